@@ -1,0 +1,1 @@
+export { MemoryFileAccess } from './memoryFileAccess';

@@ -1,0 +1,1 @@
+export { NodeFileAccess } from './nodeFileAccess';

@@ -1,0 +1,167 @@
+// FileAccess over node:fs/promises. Appends go through one open handle per file, kept until the
+// file is renamed, deleted or rewritten, so that an append costs the same on any file size.
+import { constants } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { FileAccessError, type FileAccess, type WriteOptions } from '../fileAccess';
+import { splitLines } from '../lines';
+
+const encoder = new TextEncoder();
+
+export class NodeFileAccess implements FileAccess {
+  readonly #documents: string;
+  readonly #appendHandles = new Map<string, Promise<fs.FileHandle>>();
+
+  /** @param documentsDirectory where the app keeps its files (created on first use). */
+  constructor(documentsDirectory: string) {
+    this.#documents = nodePath.resolve(documentsDirectory);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    await fs.mkdir(this.#documents, { recursive: true });
+    return this.#documents;
+  }
+
+  resolve(path: string): string {
+    return nodePath.resolve(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(path, constants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async create(path: string): Promise<void> {
+    await wrap(path, async () => {
+      await fs.mkdir(nodePath.dirname(path), { recursive: true });
+      // 'a' creates a missing file and keeps an existing one.
+      await (await fs.open(path, 'a')).close();
+    });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(directory)).sort();
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw toFileAccessError(directory, error);
+    }
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return wrap(path, async () => new Uint8Array(await fs.readFile(path)));
+  }
+
+  async *readChunks(path: string): AsyncGenerator<Uint8Array> {
+    const handle = await wrap(path, () => fs.open(path, 'r'));
+    try {
+      const buffer = new Uint8Array(1 << 20);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+        if (bytesRead === 0) break;
+        yield buffer.slice(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  readLines(path: string): AsyncIterable<string> {
+    return splitLines(this.readChunks(path));
+  }
+
+  async appendLines(path: string, lines: readonly string[], options?: WriteOptions): Promise<void> {
+    if (lines.length === 0) return;
+    const bytes = encoder.encode(lines.join('\n') + '\n');
+    await wrap(path, async () => {
+      const handle = await this.#appendHandle(path);
+      let offset = 0;
+      while (offset < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+        offset += bytesWritten;
+      }
+      if (options?.durable) await handle.datasync();
+    });
+  }
+
+  async writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
+    await this.#dropHandle(path);
+    await wrap(path, async () => {
+      await fs.mkdir(nodePath.dirname(path), { recursive: true });
+      const handle = await fs.open(path, 'w');
+      try {
+        await handle.writeFile(data);
+        if (options?.durable) await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.#dropHandle(path);
+    try {
+      await fs.unlink(path);
+    } catch (error) {
+      if (!isNotFound(error)) throw toFileAccessError(path, error);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.#dropHandle(from);
+    await this.#dropHandle(to);
+    await wrap(from, () => fs.rename(from, to));
+  }
+
+  modified(path: string): Promise<number> {
+    return wrap(path, async () => (await fs.stat(path)).mtimeMs);
+  }
+
+  length(path: string): Promise<number> {
+    return wrap(path, async () => (await fs.stat(path)).size);
+  }
+
+  #appendHandle(path: string): Promise<fs.FileHandle> {
+    let handle = this.#appendHandles.get(path);
+    if (!handle) {
+      handle = (async () => {
+        await fs.mkdir(nodePath.dirname(path), { recursive: true });
+        return fs.open(path, 'a');
+      })();
+      this.#appendHandles.set(path, handle);
+      handle.catch(() => this.#appendHandles.delete(path));
+    }
+    return handle;
+  }
+
+  async #dropHandle(path: string): Promise<void> {
+    const handle = this.#appendHandles.get(path);
+    if (!handle) return;
+    this.#appendHandles.delete(path);
+    await (await handle.catch(() => undefined))?.close();
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+function toFileAccessError(path: string, error: unknown): FileAccessError {
+  if (error instanceof FileAccessError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileAccessError(isNotFound(error) ? 'not-found' : 'io', `${path}: ${message}`, {
+    cause: error,
+  });
+}
+
+async function wrap<T>(path: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw toFileAccessError(path, error);
+  }
+}
