@@ -1,0 +1,11 @@
+// The document database engine's public face.
+export { DatabaseFactory } from './factory';
+export { DocumentDatabase, type OpenOptions, type Logger } from './database';
+export { DatabaseMode } from './mode';
+export { DatabaseError, ArgumentError, StateError, FormatError } from './errors';
+export { Store, type Client } from './store';
+export { Finder, Filter, SortOrder, type FinderOptions } from './query';
+export { RecordSnapshot } from './snapshot';
+export { Transaction } from './transaction';
+export { FieldValue, Timestamp, Blob, type Value, type ValueMap } from './values';
+export type { Key, KeyType } from './keys';

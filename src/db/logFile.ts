@@ -1,0 +1,260 @@
+// The log layer: the text of header and record lines, and the replay of a database file's
+// bytes into stores. One JSON value per line, no whitespace, UTF-8 unescaped, keys in a fixed
+// order, so files written here and by any other faithful writer are interchangeable.
+import { decodeValue, encodeValue } from './codec';
+import { Cooperator } from './cooperation';
+import { DatabaseError, FormatError } from './errors';
+import { isKey, type Key } from './keys';
+import { DbRecord } from './storeState';
+import { readOnly, type Value } from './values';
+
+export const mainStoreName = '_main';
+
+export interface Header {
+  readonly version: number | null;
+  readonly ledra: number | null;
+  readonly codec: string | null;
+}
+
+export const currentHeader: Header = { version: 1, ledra: 1, codec: null };
+
+export function headerLine(header: Header): string {
+  let line = `{"version":${JSON.stringify(header.version)},"ledra":${JSON.stringify(header.ledra)}`;
+  if (header.codec !== null) line += `,"codec":${JSON.stringify(header.codec)}`;
+  return `${line}}`;
+}
+
+export function recordLine(store: string, record: DbRecord): string {
+  const key = JSON.stringify(record.key);
+  const storePart = store === mainStoreName ? '' : `,"store":${JSON.stringify(store)}`;
+  if (record.deleted) return `{"key":${key},"deleted":true${storePart}}`;
+  return `{"key":${key}${storePart},"value":${encodeValue(record.value, record.escaped)}}`;
+}
+
+/** Where replayed records go: returns whether the store already held the key. */
+export type ApplyRecord = (store: string, record: DbRecord) => boolean;
+
+export interface ReplayResult {
+  header: Header | null;
+  damaged: boolean;
+  lineCount: number;
+  obsoleteLineCount: number;
+}
+
+export interface ReplayOptions {
+  /** Fail on any damage instead of dropping it (the `create` open mode). */
+  readonly strict: boolean;
+}
+
+/** A file that is not valid UTF-8 as a whole: the caller replays it tolerantly. */
+export class NotUtf8Error extends Error {
+  override readonly name = 'NotUtf8Error';
+}
+
+/** Replays a file's bytes. Throws NotUtf8Error when the bytes are not valid UTF-8. */
+export async function replay(
+  bytes: Uint8Array,
+  apply: ApplyRecord,
+  options: ReplayOptions,
+): Promise<ReplayResult> {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (error) {
+    throw new NotUtf8Error('The database file is not valid UTF-8', { cause: error });
+  }
+  const reader = new LineReader(apply, options.strict, false);
+  await reader.readAll(splitText(text));
+  return reader.result();
+}
+
+/**
+ * The second, tolerant reading of a file that is not valid UTF-8: the bytes are split at every
+ * line feed and carriage return byte, pieces that do not decode are dropped, and any other
+ * damage fails the open. The file counts as damaged.
+ */
+export async function replayTolerant(
+  bytes: Uint8Array,
+  apply: ApplyRecord,
+  options: ReplayOptions,
+): Promise<ReplayResult> {
+  const reader = new LineReader(apply, options.strict, true);
+  await reader.readAll(splitBytes(bytes));
+  const result = reader.result();
+  result.damaged = true;
+  return result;
+}
+
+function* splitText(text: string): Generator<string> {
+  if (text.includes('\r')) {
+    const lines = text.split(/\r\n|\r|\n/);
+    if (lines.at(-1) === '') lines.pop();
+    yield* lines;
+    return;
+  }
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    if (end < 0) break;
+    yield text.slice(start, end);
+    start = end + 1;
+  }
+  if (start < text.length) yield text.slice(start);
+}
+
+function* splitBytes(bytes: Uint8Array): Generator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== 0x0a && bytes[i] !== 0x0d) continue;
+    // Empty pieces are line-end artefacts (CR LF, blank lines), not lines.
+    if (i > start) {
+      try {
+        yield decoder.decode(bytes.subarray(start, i));
+      } catch {
+        // A piece that is not UTF-8 is dropped.
+      }
+    }
+    start = i + 1;
+  }
+}
+
+const enum Step {
+  Next,
+  Stop,
+}
+
+class LineReader {
+  header: Header | null = null;
+  damaged = false;
+  lineCount = 0;
+  obsoleteLineCount = 0;
+  readonly #cooperator = new Cooperator();
+
+  constructor(
+    private readonly apply: ApplyRecord,
+    /** Damage fails the open (strict mode). */
+    private readonly strict: boolean,
+    /** The tolerant second pass: unparsable lines and records without value fail the open. */
+    private readonly tolerant: boolean,
+  ) {}
+
+  async readAll(lines: Iterable<string>): Promise<void> {
+    for (const line of lines) {
+      this.lineCount++;
+      const step = this.header === null ? this.#beforeHeader(line) : this.#afterHeader(line);
+      if (step === Step.Stop) return;
+      if (this.#cooperator.due) await this.#cooperator.pause();
+    }
+  }
+
+  result(): ReplayResult {
+    return {
+      header: this.header,
+      damaged: this.damaged,
+      lineCount: this.lineCount,
+      obsoleteLineCount: this.obsoleteLineCount,
+    };
+  }
+
+  #beforeHeader(line: string): Step {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(line);
+    } catch (error) {
+      if (this.strict || this.tolerant) throw error;
+      return this.#stopDamaged();
+    }
+    if (parsed === null) return this.#stopDamaged();
+    if (typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new TypeError(`The first line of the database is ${describe(parsed)}, not a header`);
+    }
+    const map = parsed as Record<string, unknown>;
+    if (map.version === null || map.version === undefined) return this.#stopDamaged();
+    this.header = readHeader(map);
+    return Step.Next;
+  }
+
+  #afterHeader(line: string): Step {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(line);
+    } catch (error) {
+      if (this.strict || this.tolerant) throw error;
+      this.damaged = true;
+      return Step.Next;
+    }
+    if (parsed === null) throw new TypeError('A line of the database is null');
+    if (typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new FormatError(`Invalid line length ${line.length}`);
+    }
+    const map = parsed as Record<string, unknown>;
+    if (map.key !== null && map.key !== undefined) return this.#recordLine(map, line);
+    if (map.version !== null && map.version !== undefined) {
+      this.header = readHeader(map);
+      return Step.Next;
+    }
+    return this.#stopDamaged();
+  }
+
+  #recordLine(map: Record<string, unknown>, line: string): Step {
+    const key = map.key;
+    const store = map.store ?? mainStoreName;
+    const deleted = map.deleted === true;
+    const value = map.value;
+    if (!isKey(key) || typeof store !== 'string' || (!deleted && (value ?? null) === null)) {
+      if (this.strict || this.tolerant) throw new FormatError('Invalid record line');
+      this.damaged = true;
+      return Step.Next;
+    }
+    const record = deleted ? new DbRecord(key, null, true, false) : storedRecord(key, value, line);
+    if (this.apply(store, record)) this.obsoleteLineCount++;
+    return Step.Next;
+  }
+
+  #stopDamaged(): Step {
+    if (this.strict) throw new FormatError('Invalid database format');
+    this.damaged = true;
+    return Step.Stop;
+  }
+}
+
+function storedRecord(key: Key, parsed: unknown, line: string): DbRecord {
+  // Only a line with a text starting with "@" can hold the escaped forms; the rest is taken
+  // as parsed, without another walk over the value.
+  const value = parsed as Value;
+  if (!line.includes('"@') || !mayBeEscaped(parsed)) {
+    return new DbRecord(key, readOnly(value), false, false);
+  }
+  return new DbRecord(key, readOnly(decodeValue(parsed)), false, true);
+}
+
+function mayBeEscaped(parsed: unknown): boolean {
+  if (typeof parsed !== 'object' || parsed === null) return false;
+  if (Array.isArray(parsed)) return parsed.some(mayBeEscaped);
+  for (const [k, v] of Object.entries(parsed)) {
+    if (k.startsWith('@') || mayBeEscaped(v)) return true;
+  }
+  return false;
+}
+
+function readHeader(map: Record<string, unknown>): Header {
+  const version = map.version ?? null;
+  const ledra = map.ledra ?? null;
+  const codec = map.codec ?? null;
+  if (version !== null && !Number.isInteger(version)) {
+    throw new TypeError(`The database header's version is ${describe(version)}, not an integer`);
+  }
+  if (ledra !== null && !Number.isInteger(ledra)) {
+    throw new TypeError(`The database header's ledra is ${describe(ledra)}, not an integer`);
+  }
+  if (codec !== null && typeof codec !== 'string') {
+    throw new TypeError(`The database header's codec is ${describe(codec)}, not a text`);
+  }
+  if (codec !== null) throw DatabaseError.invalidCodec();
+  return { version: version as number | null, ledra: ledra as number | null, codec: null };
+}
+
+function describe(value: unknown): string {
+  return Array.isArray(value) ? 'a list' : typeof value;
+}
