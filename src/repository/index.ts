@@ -1,0 +1,10 @@
+export { ChangeStream } from './changeStream';
+export { LiveDatabase, liveDatabasePath } from './liveDatabase';
+export { CategoriesRepository } from './categoriesRepository';
+export {
+  NotesRepository,
+  noteNotFoundMessage,
+  noteNotMappedMessage,
+  noteListOrder,
+} from './notesRepository';
+export { RecycleBin } from './recycleBin';
