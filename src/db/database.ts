@@ -178,6 +178,10 @@ export class DocumentDatabase {
       await this.#compact();
     } else if (this.#compactionDue()) {
       await this.#compact();
+    } else if (!endsWithLineEnd(bytes)) {
+      // A write torn just before its line feed left a complete last line: end it, or the next
+      // append would run into it and both lines would be lost as one unreadable line.
+      await this.files.appendLines(this.path, ['']);
     }
   }
 
@@ -450,6 +454,11 @@ export class DocumentDatabase {
     const sorted = entries.map((e) => e.item);
     return limit === null ? sorted : sorted.slice(0, Math.max(0, limit));
   }
+}
+
+function endsWithLineEnd(bytes: Uint8Array): boolean {
+  const last = bytes.at(-1);
+  return last === undefined || last === 0x0a || last === 0x0d;
 }
 
 function isLive(store: StoreState, key: Key): boolean {

@@ -3,6 +3,7 @@ export { LiveDatabase, liveDatabasePath } from './liveDatabase';
 export { CategoriesRepository } from './categoriesRepository';
 export {
   NotesRepository,
+  allOrNone,
   noteNotFoundMessage,
   noteNotMappedMessage,
   noteListOrder,

@@ -37,6 +37,14 @@ export async function loadNoteList(
   return records.map((r) => noteFromRecord(r.key, r.value, categories));
 }
 
+/**
+ * The new value of a flag toggled over a group: cleared when every note has it, else set on
+ * all (an empty group has it everywhere, so nothing is set).
+ */
+export function allOrNone(notes: readonly Note[], flag: (note: Note) => boolean): boolean {
+  return !notes.every(flag);
+}
+
 /** The only access to the live notes, in the store "notes". */
 export class NotesRepository {
   /** Each newly stored note. */
@@ -90,13 +98,13 @@ export class NotesRepository {
 
   /** All become favourites unless all already are; returns the notes changed. */
   async toggleFavorite(notes: readonly Note[]): Promise<Note[]> {
-    const favorite = !notes.every((n) => n.isFavorite);
+    const favorite = allOrNone(notes, (n) => n.isFavorite);
     return this.#updateEach(notes, (n) => n.copyWith({ isFavorite: favorite }));
   }
 
   /** All become protected unless all already are; returns the notes changed. */
   async toggleProtection(notes: readonly Note[]): Promise<Note[]> {
-    const isProtected = !notes.every((n) => n.isBiometricProtected);
+    const isProtected = allOrNone(notes, (n) => n.isBiometricProtected);
     return this.#updateEach(notes, (n) => n.copyWith({ isBiometricProtected: isProtected }));
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { blankTextNote, emptyCategory, NoteType, TextNote, type Note } from '../model';
 import { textNoteMap, todoNoteMap } from '../model/fixtures';
 import { yieldToEventLoop } from '../platform/yield';
-import { noteNotFoundMessage, noteNotMappedMessage } from './notesRepository';
+import { allOrNone, noteNotFoundMessage, noteNotMappedMessage } from './notesRepository';
 import { testRepositories, type TestRepositories } from './testing';
 
 const hour = 3_600_000;
@@ -42,6 +42,18 @@ function heard<T>(stream: { listen(listener: (value: T) => void): void }): T[] {
   stream.listen((v) => values.push(v));
   return values;
 }
+
+describe('allOrNone', () => {
+  it.each([
+    [[true, true], false],
+    [[true, false], true],
+    [[false, false], true],
+    [[], false],
+  ])('flags %j toggle to %s', (flags, expected) => {
+    const notes = flags.map((f) => newNote('n', { isFavorite: f }));
+    expect(allOrNone(notes, (n) => n.isFavorite)).toBe(expected);
+  });
+});
 
 describe('NotesRepository', () => {
   it('loads nothing from an empty store', async () => {

@@ -27,7 +27,7 @@ export class MemoryFileAccess implements FileAccess {
   }
 
   async exists(path: string): Promise<boolean> {
-    return this.#files.has(path);
+    return this.#files.has(path) || this.#directories.has(path);
   }
 
   async create(path: string): Promise<void> {

@@ -1,5 +1,6 @@
 // FileAccess over node:fs/promises. Appends go through one open handle per file, kept until the
 // file is renamed, deleted or rewritten, so that an append costs the same on any file size.
+// Changes run one after another in call order, so an append never races the handle's closing.
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
@@ -11,6 +12,7 @@ const encoder = new TextEncoder();
 export class NodeFileAccess implements FileAccess {
   readonly #documents: string;
   readonly #appendHandles = new Map<string, Promise<fs.FileHandle>>();
+  #lastChange: Promise<unknown> = Promise.resolve();
 
   /** @param documentsDirectory where the app keeps its files (created on first use). */
   constructor(documentsDirectory: string) {
@@ -77,44 +79,52 @@ export class NodeFileAccess implements FileAccess {
   async appendLines(path: string, lines: readonly string[], options?: WriteOptions): Promise<void> {
     if (lines.length === 0) return;
     const bytes = encoder.encode(lines.join('\n') + '\n');
-    await wrap(path, async () => {
-      const handle = await this.#appendHandle(path);
-      let offset = 0;
-      while (offset < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
-        offset += bytesWritten;
-      }
-      if (options?.durable) await handle.datasync();
-    });
-  }
-
-  async writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
-    await this.#dropHandle(path);
-    await wrap(path, async () => {
-      await fs.mkdir(nodePath.dirname(path), { recursive: true });
-      const handle = await fs.open(path, 'w');
-      try {
-        await handle.writeFile(data);
+    await this.#inOrder(() =>
+      wrap(path, async () => {
+        const handle = await this.#appendHandle(path);
+        let offset = 0;
+        while (offset < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+          offset += bytesWritten;
+        }
         if (options?.durable) await handle.datasync();
-      } finally {
-        await handle.close();
+      }),
+    );
+  }
+
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
+    return this.#inOrder(async () => {
+      await this.#dropHandle(path);
+      await wrap(path, async () => {
+        await fs.mkdir(nodePath.dirname(path), { recursive: true });
+        const handle = await fs.open(path, 'w');
+        try {
+          await handle.writeFile(data);
+          if (options?.durable) await handle.datasync();
+        } finally {
+          await handle.close();
+        }
+      });
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.#inOrder(async () => {
+      await this.#dropHandle(path);
+      try {
+        await fs.unlink(path);
+      } catch (error) {
+        if (!isNotFound(error)) throw toFileAccessError(path, error);
       }
     });
   }
 
-  async delete(path: string): Promise<void> {
-    await this.#dropHandle(path);
-    try {
-      await fs.unlink(path);
-    } catch (error) {
-      if (!isNotFound(error)) throw toFileAccessError(path, error);
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await this.#dropHandle(from);
-    await this.#dropHandle(to);
-    await wrap(from, () => fs.rename(from, to));
+  rename(from: string, to: string): Promise<void> {
+    return this.#inOrder(async () => {
+      await this.#dropHandle(from);
+      await this.#dropHandle(to);
+      await wrap(from, () => fs.rename(from, to));
+    });
   }
 
   modified(path: string): Promise<number> {
@@ -123,6 +133,20 @@ export class NodeFileAccess implements FileAccess {
 
   length(path: string): Promise<number> {
     return wrap(path, async () => (await fs.stat(path)).size);
+  }
+
+  /** Closes the files held open for appending (later appends reopen them). */
+  releaseFiles(): Promise<void> {
+    return this.#inOrder(async () => {
+      for (const path of [...this.#appendHandles.keys()]) await this.#dropHandle(path);
+    });
+  }
+
+  /** Runs a change after every change called before it has settled. */
+  #inOrder<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.#lastChange.then(change);
+    this.#lastChange = result.catch(() => undefined);
+    return result;
   }
 
   #appendHandle(path: string): Promise<fs.FileHandle> {
