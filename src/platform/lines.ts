@@ -1,28 +1,31 @@
 // Splits a byte stream into UTF-8 lines (LF, CR or CR LF), shared by every FileAccess.
-// Invalid UTF-8 fails the iteration with a TypeError from the fatal decoder.
+// Invalid UTF-8 fails the iteration with a TypeError from the fatal decoder. Each chunk is
+// scanned once, so a very long line costs time in proportion to its length.
 
 export async function* splitLines(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let carry = '';
-  // A CR that ended the previous chunk: an LF at the start of the next one belongs to it.
+  // The unfinished line so far, in pieces.
+  let partial: string[] = [];
+  // A CR ended the previous chunk: an LF at the start of the next one belongs to it.
   let pendingCr = false;
   for await (const chunk of chunks) {
-    let text = carry + decoder.decode(chunk, { stream: true });
-    if (pendingCr && text.startsWith('\n')) text = text.slice(1);
+    const text = decoder.decode(chunk, { stream: true });
+    let start = pendingCr && text.startsWith('\n') ? 1 : 0;
     pendingCr = false;
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = start; i < text.length; i++) {
       const c = text.charCodeAt(i);
       if (c !== 10 && c !== 13) continue;
-      yield text.slice(start, i);
+      partial.push(text.slice(start, i));
+      yield partial.join('');
+      partial = [];
       if (c === 13) {
         if (i + 1 === text.length) pendingCr = true;
         else if (text.charCodeAt(i + 1) === 10) i++;
       }
       start = i + 1;
     }
-    carry = text.slice(start);
+    if (start < text.length) partial.push(text.slice(start));
   }
-  carry += decoder.decode();
-  if (carry.length > 0) yield carry;
+  const rest = partial.join('') + decoder.decode();
+  if (rest.length > 0) yield rest;
 }

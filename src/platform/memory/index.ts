@@ -1,1 +1,2 @@
 export { MemoryFileAccess } from './memoryFileAccess';
+export { MemoryPreferenceStore } from './memoryPreferenceStore';

@@ -1,0 +1,43 @@
+// The shared file access contract and the OPFS-only checks, run on OpfsFileAccess in Chromium,
+// one Playwright test per case. Pages run in an on-disk browser profile, as the installed app
+// does: a throwaway context keeps OPFS in memory, where writes through a sync access handle
+// leave the file's lastModified where it was.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { fileAccessContractCases } from '../src/platform/fileAccess.contract';
+import type { CaseResult } from './harness/fileAccess';
+import { opfsCases } from './harness/fileAccessOpfsCases';
+
+const test = base.extend<{ harness: Page }, { diskContext: BrowserContext }>({
+  diskContext: [
+    async ({ playwright, launchOptions }, provide) => {
+      const profile = await mkdtemp(join(tmpdir(), 'vexa-opfs-profile-'));
+      const context = await playwright.chromium.launchPersistentContext(profile, launchOptions);
+      await provide(context);
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  harness: async ({ diskContext, baseURL }, provide) => {
+    const page = await diskContext.newPage();
+    await page.goto(new URL('/e2e/harness/fileAccess.html', baseURL).href);
+    await page.waitForFunction(() => 'fileAccessHarness' in window);
+    await provide(page);
+    await page.close();
+  },
+});
+
+test.describe('OpfsFileAccess', () => {
+  for (const { name } of [...fileAccessContractCases, ...opfsCases]) {
+    test(name, async ({ harness }, testInfo) => {
+      const result = await harness.evaluate(
+        ([caseName, dir]): Promise<CaseResult> => window.fileAccessHarness.run(caseName, dir),
+        [name, `/t-${testInfo.testId}`] as const,
+      );
+      expect(result).toEqual({ ok: true });
+    });
+  }
+});

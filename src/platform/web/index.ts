@@ -1,0 +1,2 @@
+export { OpfsFileAccess, type OpfsFileAccessOptions } from './opfsFileAccess';
+export { LocalStoragePreferenceStore } from './localStoragePreferenceStore';

@@ -1,0 +1,256 @@
+// The dedicated worker behind OpfsFileAccess. It keeps one FileSystemSyncAccessHandle open per
+// file that is appended to, so an append costs a write and a flush whatever the file's size, and
+// closes that handle before anything replaces or removes the file. Requests run one at a time, in
+// the order they arrive; a failing request is answered with its error and the worker goes on.
+//
+// An open sync access handle locks the file against removeEntry, move onto it and createWritable
+// from any context (NoModificationAllowedError), but not against reading: another context, such
+// as the service worker's background backup, can still read it with getFile().
+import { basename, dirname } from '../paths';
+import {
+  errorCodeOf,
+  type OpfsOperations,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfsProtocol';
+
+// The parts of the worker-only file system API used here (the DOM typings do not carry them).
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface ListableDirectory {
+  keys(): AsyncIterable<string>;
+}
+interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  postMessage(message: OpfsResponse, transfer: Transferable[]): void;
+}
+
+function components(path: string): string[] {
+  return path.split('/').filter((part) => part !== '');
+}
+
+function isNamed(error: unknown, ...names: string[]): boolean {
+  return error instanceof Error && names.includes(error.name);
+}
+
+type Handlers = {
+  [K in keyof OpfsOperations]: (
+    args: OpfsOperations[K]['args'],
+  ) => Promise<OpfsOperations[K]['result']>;
+};
+
+/** The operations, over the append handles that this worker holds open. */
+function fileWorker(): Handlers {
+  const appendHandles = new Map<string, SyncAccessHandle>();
+  let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+
+  async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    rootDirectory ??= navigator.storage.getDirectory();
+    let dir = await rootDirectory;
+    for (const name of components(path)) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+    const parent = await directory(dirname(path), create);
+    return (await parent.getFileHandle(basename(path), { create })) as WorkerFileHandle;
+  }
+
+  /** Closes the append handle of a file, so that the file can be removed, moved or rewritten. */
+  function release(path: string): void {
+    const handle = appendHandles.get(path);
+    if (!handle) return;
+    appendHandles.delete(path);
+    try {
+      handle.close();
+    } catch {
+      // A handle that cannot close keeps its lock; the removal or move that follows says so.
+    }
+  }
+
+  async function appendHandle(path: string): Promise<SyncAccessHandle> {
+    const open = appendHandles.get(path);
+    if (open) return open;
+    const handle = await (await fileHandle(path, true)).createSyncAccessHandle();
+    appendHandles.set(path, handle);
+    return handle;
+  }
+
+  return {
+    async mkdirs({ path }) {
+      await directory(path, true);
+      return null;
+    },
+
+    async exists({ path }) {
+      if (components(path).length === 0) return true;
+      try {
+        await fileHandle(path, false);
+        return true;
+      } catch (error) {
+        // TypeMismatchError on the last name: a directory, which exists; on a parent: a file
+        // where a directory was expected, so the path does not exist.
+        if (isNamed(error, 'TypeMismatchError')) {
+          try {
+            await directory(path, false);
+            return true;
+          } catch {
+            return false;
+          }
+        }
+        if (isNamed(error, 'NotFoundError')) return false;
+        throw error;
+      }
+    },
+
+    async create({ path }) {
+      await fileHandle(path, true);
+      return null;
+    },
+
+    async list({ path }) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(path, false);
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError')) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const name of (dir as unknown as ListableDirectory).keys()) names.push(name);
+      return names.sort();
+    },
+
+    async read({ path, offset, length }) {
+      const file = await (await fileHandle(path, false)).getFile();
+      const end = length === undefined ? file.size : Math.min(file.size, offset + length);
+      return file.slice(offset, end).arrayBuffer();
+    },
+
+    async append({ path, data }) {
+      const handle = await appendHandle(path);
+      const bytes = new Uint8Array(data);
+      const end = handle.getSize();
+      try {
+        const written = handle.write(bytes, { at: end });
+        if (written !== bytes.length) {
+          throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+        }
+        handle.flush();
+      } catch (error) {
+        // Cut a torn batch off again, or the next batch would continue its last, partial line.
+        try {
+          handle.truncate(end);
+          handle.flush();
+        } catch {
+          // The handle itself is broken: dropping it below is all that is left to do.
+        }
+        release(path);
+        throw error;
+      }
+      return null;
+    },
+
+    async write({ path, data }) {
+      release(path);
+      // A writable stream fills a swap file and swaps it in on close: the old content stays
+      // whole until the new one is complete.
+      const writable = await (await fileHandle(path, true)).createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      return null;
+    },
+
+    async delete({ path }) {
+      release(path);
+      try {
+        await (await directory(dirname(path), false)).removeEntry(basename(path));
+      } catch (error) {
+        if (!isNamed(error, 'NotFoundError')) throw error;
+      }
+      return null;
+    },
+
+    async rename({ from, to }) {
+      release(from);
+      release(to);
+      const source = await fileHandle(from, false);
+      const target = await directory(dirname(to), false);
+      if (!source.move) throw new Error('this browser cannot move files');
+      // Replaces a file already at the target.
+      await source.move(target, basename(to));
+      return null;
+    },
+
+    async stat({ path }) {
+      const file = await (await fileHandle(path, false)).getFile();
+      return { size: file.size, modified: file.lastModified };
+    },
+
+    async release() {
+      for (const path of [...appendHandles.keys()]) release(path);
+      return null;
+    },
+  };
+}
+
+function perform<K extends keyof OpfsOperations>(
+  handlers: Handlers,
+  request: OpfsRequest<K>,
+): Promise<OpfsOperations[K]['result']> {
+  const handler: Handlers[K] | undefined = handlers[request.op];
+  if (typeof handler !== 'function') throw new TypeError(`unknown operation ${request.op}`);
+  return handler(request.args);
+}
+
+function isRequest(message: unknown): message is OpfsRequest {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    typeof (message as { id?: unknown }).id === 'number' &&
+    typeof (message as { op?: unknown }).op === 'string'
+  );
+}
+
+async function answer(scope: WorkerScope, handlers: Handlers, request: OpfsRequest): Promise<void> {
+  try {
+    const value = await perform(handlers, request);
+    scope.postMessage(
+      { id: request.id, ok: true, value },
+      value instanceof ArrayBuffer ? [value] : [],
+    );
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error';
+    const message = error instanceof Error ? error.message : String(error);
+    scope.postMessage(
+      { id: request.id, ok: false, error: { code: errorCodeOf(name), name, message } },
+      [],
+    );
+  }
+}
+
+function serve(scope: WorkerScope): void {
+  const handlers = fileWorker();
+  let queue = Promise.resolve();
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    if (!isRequest(request)) return; // not ours: there is no id to answer to
+    queue = queue.catch(() => undefined).then(() => answer(scope, handlers, request));
+  });
+}
+
+serve(self as unknown as WorkerScope);
