@@ -66,4 +66,10 @@ export abstract class Note {
   abstract toMap(): StoredMap;
 
   abstract copyWith(changes?: NoteChanges): Note;
+
+  /**
+   * A copy that belongs to no category: categoryId absent and category emptyCategory. copyWith
+   * cannot clear a field, and a list must drop the category of a deleted one.
+   */
+  abstract withoutCategory(): Note;
 }

@@ -208,6 +208,22 @@ describe('TextNote.copyWith', () => {
   });
 });
 
+describe('TextNote.withoutCategory', () => {
+  it('clears categoryId and category and keeps every other field', () => {
+    const note = textNote({ id: 4, isFavorite: true, isSelected: true, category: work });
+    const copy = note.withoutCategory();
+    expect(copy).toBeInstanceOf(TextNote);
+    expect(copy).toEqual(
+      Object.assign(Object.create(TextNote.prototype), note, {
+        categoryId: undefined,
+        category: emptyCategory,
+      }),
+    );
+    expect(copy.toMap().categoryId).toBeNull();
+    expect(note.categoryId).toBe(3);
+  });
+});
+
 describe('TextNote immutability', () => {
   it('is frozen', () => {
     const note = textNote();

@@ -98,6 +98,22 @@ export class TextNote extends Note {
     });
   }
 
+  withoutCategory(): TextNote {
+    return new TextNote({
+      id: this.id,
+      type: this.type,
+      title: this.title,
+      content: this.content,
+      preview: this.preview,
+      isFavorite: this.isFavorite,
+      isBiometricProtected: this.isBiometricProtected,
+      categoryId: undefined,
+      category: emptyCategory,
+      updatedAt: new Date(this.updatedAtMs),
+      isSelected: this.isSelected,
+    });
+  }
+
   /** Whether saving this note would store anything new compared with other. */
   hasSameContent(other: TextNote): boolean {
     return (

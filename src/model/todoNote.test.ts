@@ -189,6 +189,21 @@ describe('TodoNote.copyWith', () => {
   });
 });
 
+describe('TodoNote.withoutCategory', () => {
+  it('clears categoryId and category and keeps every other field, steps included', () => {
+    const note = todoNote({ id: 4, isBiometricProtected: true, isSelected: true, category: work });
+    const copy = note.withoutCategory();
+    expect(copy).toBeInstanceOf(TodoNote);
+    expect(copy).toEqual(
+      Object.assign(Object.create(TodoNote.prototype), note, {
+        categoryId: undefined,
+        category: emptyCategory,
+      }),
+    );
+    expect(copy.toMap().categoryId).toBeNull();
+  });
+});
+
 describe('TodoNote immutability', () => {
   it('keeps its own frozen copy of the steps', () => {
     const steps = [todoStep()];

@@ -1,4 +1,4 @@
-import type { Category } from './category';
+import { emptyCategory, type Category } from './category';
 import { Note, type NoteChanges, type NoteFields } from './note';
 import { noteTypeCode, noteTypeFromCode, noteTypeText } from './noteType';
 import {
@@ -123,6 +123,21 @@ export class TodoNote extends Note {
       category: changes.category ?? this.category,
       updatedAt: new Date(this.updatedAtMs),
       isSelected: changes.isSelected ?? this.isSelected,
+    });
+  }
+
+  withoutCategory(): TodoNote {
+    return new TodoNote({
+      id: this.id,
+      type: this.type,
+      title: this.title,
+      todos: this.todos,
+      isFavorite: this.isFavorite,
+      isBiometricProtected: this.isBiometricProtected,
+      categoryId: undefined,
+      category: emptyCategory,
+      updatedAt: new Date(this.updatedAtMs),
+      isSelected: this.isSelected,
     });
   }
 

@@ -99,23 +99,33 @@ export class NotesRepository {
   /** All become favourites unless all already are; returns the notes changed. */
   async toggleFavorite(notes: readonly Note[]): Promise<Note[]> {
     const favorite = allOrNone(notes, (n) => n.isFavorite);
-    return this.#updateEach(notes, (n) => n.copyWith({ isFavorite: favorite }));
+    return this.#updateEach(notes, { isFavorite: favorite ? 1 : 0 }, (n) =>
+      n.copyWith({ isFavorite: favorite }),
+    );
   }
 
   /** All become protected unless all already are; returns the notes changed. */
   async toggleProtection(notes: readonly Note[]): Promise<Note[]> {
     const isProtected = allOrNone(notes, (n) => n.isBiometricProtected);
-    return this.#updateEach(notes, (n) => n.copyWith({ isBiometricProtected: isProtected }));
+    return this.#updateEach(notes, { isBiometricProtected: isProtected ? 1 : 0 }, (n) =>
+      n.copyWith({ isBiometricProtected: isProtected }),
+    );
   }
 
-  async #updateEach(notes: readonly Note[], change: (note: Note) => Note): Promise<Note[]> {
+  /**
+   * Writes only the toggled flag, so that a save of the same note by the editor that lands
+   * meanwhile keeps its title and content.
+   */
+  async #updateEach(
+    notes: readonly Note[],
+    flag: Readonly<Record<string, number>>,
+    change: (note: Note) => Note,
+  ): Promise<Note[]> {
     const db = await this.database.open();
     const changed: Note[] = [];
     for (const note of notes) {
       const copy = change(note);
-      const count = await db.transaction((txn) =>
-        notesStore.update(txn, copy.toMap(), byKey(copy.id)),
-      );
+      const count = await db.transaction((txn) => notesStore.update(txn, flag, byKey(copy.id)));
       if (count === 1) changed.push(copy);
     }
     return changed;

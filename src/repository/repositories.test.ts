@@ -152,6 +152,14 @@ describe('NotesRepository', () => {
       expect(stored.map((v) => v.updatedAt)).toEqual([ten, ten + 1]);
     });
 
+    it('keeps a save that landed after the list was read', async () => {
+      const listed = await create('listed', ten);
+      await repos.notes.updateNote(listed.copyWith({ title: 'saved meanwhile' }));
+      await toggle([listed]);
+      const [[, stored]] = (await repos.raw('notes')) as [[number, Record<string, unknown>]];
+      expect(stored).toMatchObject({ title: 'saved meanwhile', [field]: 1 });
+    });
+
     it('changes nothing for an empty list and skips notes that are gone', async () => {
       expect(await toggle([])).toEqual([]);
       const a = await create('a', ten);

@@ -1,2 +1,3 @@
 export { MemoryFileAccess } from './memoryFileAccess';
 export { MemoryPreferenceStore } from './memoryPreferenceStore';
+export { MemoryShareSheet } from './memoryShare';

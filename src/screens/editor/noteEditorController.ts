@@ -1,0 +1,163 @@
+// The state holder of one open editor: the note as loaded, the note as edited, and its save when
+// the screen is left. Saves run one after another, so a second save of a new note updates the
+// note the first one created instead of creating another.
+import { blankTextNote, NoteType, TextNote, type Category } from '../../model';
+import type { NotesRepository } from '../../repository';
+import { Controller } from '../../ui/controller';
+import { saveAction } from './noteSaving';
+
+export type NoteEditorEvent =
+  | { readonly type: 'LoadNote'; readonly noteId: number }
+  | { readonly type: 'TitleChanged'; readonly title: string }
+  | { readonly type: 'ContentChanged'; readonly content: string; readonly preview: string }
+  | { readonly type: 'CategoryChosen'; readonly category: Category }
+  | { readonly type: 'SaveNote' }
+  | { readonly type: 'DiscardChanges' };
+
+export type NoteEditorState =
+  | { readonly type: 'NoteEditorInitial' }
+  | { readonly type: 'NoteEditorBusy' }
+  | { readonly type: 'NoteEditorReady'; readonly note: TextNote }
+  | { readonly type: 'NoteEditorFailed'; readonly note: TextNote }
+  | { readonly type: 'NoteEditorClosing' };
+
+/** The part of the notes repository the editor uses. */
+export type EditorNotes = Pick<NotesRepository, 'loadNote' | 'createNote' | 'updateNote'>;
+
+export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditorState> {
+  readonly #notes: EditorNotes;
+  #loadedNote: TextNote;
+  #editedNote: TextNote;
+  /** The note as storage holds it after this editor's last save: what "changed" is measured by. */
+  #storedNote: TextNote;
+  #isDiscarded = false;
+  #lastError: unknown;
+  /** Settles when the last save queued so far has finished; undefined while no save runs. */
+  #saving: Promise<void> | undefined;
+
+  /** `routeCategory`: the category the notes list showed, emptyCategory for all notes. */
+  constructor(
+    notes: EditorNotes,
+    readonly routeCategory: Category,
+  ) {
+    super({ type: 'NoteEditorInitial' });
+    this.#notes = notes;
+    this.#loadedNote = this.#editedNote = this.#storedNote = newTextNote();
+  }
+
+  /** The note as loaded (a new note: the blank note in the route's category). */
+  get loadedNote(): TextNote {
+    return this.#loadedNote;
+  }
+
+  /** The note with the user's changes; after a save it carries the stored id and time. */
+  get editedNote(): TextNote {
+    return this.#editedNote;
+  }
+
+  /** Set by DiscardChanges, and then for good: the screen must not send SaveNote. */
+  get isDiscarded(): boolean {
+    return this.#isDiscarded;
+  }
+
+  /** Why the last failed event failed, for diagnosis only; never shown to the user. */
+  get lastError(): unknown {
+    return this.#lastError;
+  }
+
+  protected async handle(event: NoteEditorEvent): Promise<void> {
+    try {
+      switch (event.type) {
+        case 'LoadNote':
+          return await this.#load(event.noteId);
+        case 'TitleChanged':
+          return this.#edit(this.#editedNote.copyWith({ title: event.title }));
+        case 'ContentChanged':
+          return this.#edit(
+            this.#editedNote.copyWith({ content: event.content, preview: event.preview }),
+          );
+        case 'CategoryChosen':
+          // Choosing no category (id 0) stores categoryId 0: copyWith cannot clear it.
+          return this.#edit(
+            this.#editedNote.copyWith({ category: event.category, categoryId: event.category.id }),
+          );
+        case 'SaveNote':
+          return await this.#queueSave();
+        case 'DiscardChanges':
+          this.#isDiscarded = true;
+          this.emit({ type: 'NoteEditorClosing' });
+          this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
+          return;
+      }
+    } catch (error) {
+      this.#fail(error);
+    }
+  }
+
+  // A note that already has an id is never replaced by a load: its next save must update it.
+  async #load(noteId: number): Promise<void> {
+    this.emit({ type: 'NoteEditorBusy' });
+    if (this.#editedNote.id === undefined) {
+      if (noteId !== 0) {
+        const note = await this.#notes.loadNote(noteId);
+        if (!(note instanceof TextNote)) throw new TypeError(`Note ${noteId} is not a text note`);
+        this.#setLoaded(note);
+      } else {
+        const category = this.routeCategory;
+        this.#setLoaded(newTextNote().copyWith({ categoryId: category.id, category }));
+      }
+    }
+    this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
+  }
+
+  #setLoaded(note: TextNote): void {
+    this.#loadedNote = this.#editedNote = this.#storedNote = note;
+  }
+
+  #edit(note: TextNote): void {
+    this.#editedNote = note;
+    this.emit({ type: 'NoteEditorReady', note });
+  }
+
+  // With no save running, the save starts at once and takes the note as it is now.
+  async #queueSave(): Promise<void> {
+    const previous = this.#saving;
+    let finished = (): void => undefined;
+    const mine = new Promise<void>((resolve) => (finished = resolve));
+    this.#saving = mine;
+    try {
+      if (previous) await previous;
+      await this.#save();
+    } finally {
+      if (this.#saving === mine) this.#saving = undefined;
+      finished();
+    }
+  }
+
+  // Decided when its turn comes, so that it sees the id an earlier save gave the note.
+  async #save(): Promise<void> {
+    if (this.#isDiscarded) return;
+    const note = this.#editedNote;
+    const action = saveAction(note, this.#storedNote);
+    if (action === 'none') return;
+    this.emit({ type: 'NoteEditorBusy' });
+    const saved =
+      action === 'create' ? await this.#notes.createNote(note) : await this.#notes.updateNote(note);
+    this.#storedNote = saved;
+    // Edits made while storage worked stay; the stored note lends them its id and save time.
+    this.#editedNote =
+      this.#editedNote === note
+        ? saved
+        : this.#editedNote.copyWith({ id: saved.id, updatedAt: saved.updatedAt });
+    this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
+  }
+
+  #fail(error: unknown): void {
+    this.#lastError = error;
+    this.emit({ type: 'NoteEditorFailed', note: this.#editedNote });
+  }
+}
+
+function newTextNote(): TextNote {
+  return blankTextNote().copyWith({ type: NoteType.note });
+}

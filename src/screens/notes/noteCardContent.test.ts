@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { emptyCategory } from '../../model';
+import { category, textNote, todoNote } from '../../model/fixtures';
+import { cardDate, cardPreview, noteCardContent } from './noteCardContent';
+
+describe('cardPreview', () => {
+  it.each([
+    ['the preview when there is one', 'Milk', '[{"insert":"Milk\\n"}]', 'Milk'],
+    ['nothing for an empty preview over a Delta document', '', '[{"insert":"\\n"}]', ''],
+    ['a plain-text content when the preview is empty', '', 'Old plain body', 'Old plain body'],
+    ['a content that only looks like JSON', '', '[1,2]', '[1,2]'],
+    ['nothing when both are empty', '', '', ''],
+  ])('shows %s', (_, preview, content, expected) => {
+    expect(cardPreview({ preview, content })).toBe(expected);
+  });
+});
+
+describe('cardDate', () => {
+  const local = (year: number, month: number, day: number, hours = 12) => {
+    const time = new Date(2000, month, day, hours, 30);
+    time.setFullYear(year);
+    return time;
+  };
+
+  it.each([
+    [local(2024, 0, 5), '05 Jan 2024'],
+    [local(2023, 11, 31, 23), '31 Dec 2023'],
+    [local(2026, 8, 1, 0), '01 Sep 2026'],
+    [local(987, 4, 9), '09 May 987'],
+    [local(44, 2, 15), '15 Mar 044'],
+  ])('formats %s as %j, in local time', (time, expected) => {
+    expect(cardDate(time)).toBe(expected);
+  });
+});
+
+describe('noteCardContent', () => {
+  const work = category({ id: 3, color: '#fff44336' });
+
+  it('shows title, category colour, preview, date, pin and selection of a text note', () => {
+    const note = textNote({
+      title: 'Shopping',
+      category: work,
+      isFavorite: true,
+      isSelected: true,
+      updatedAt: new Date(2024, 0, 5, 9),
+    });
+    expect(noteCardContent(note)).toEqual({
+      categoryMark: { type: 'label', argb: 0xfff44336 },
+      title: 'Shopping',
+      body: { type: 'preview', text: 'Milk' },
+      date: '05 Jan 2024',
+      pinned: true,
+      selected: true,
+    });
+  });
+
+  it.each([
+    ['no category', emptyCategory, { type: 'noCategory' }],
+    [
+      'a category without colour',
+      category({ id: 5, color: '' }),
+      { type: 'label', argb: undefined },
+    ],
+    [
+      'an unreadable colour text',
+      category({ id: 5, color: '#xyz' }),
+      { type: 'label', argb: undefined },
+    ],
+    [
+      'a six-digit colour',
+      category({ id: 5, color: '#2196f3' }),
+      { type: 'label', argb: 0xff2196f3 },
+    ],
+  ])('marks a note with %s', (_, cat, expected) => {
+    expect(noteCardContent(textNote({ category: cat }))?.categoryMark).toEqual(expected);
+  });
+
+  it('shows the lock instead of the preview of a protected note', () => {
+    expect(noteCardContent(textNote({ isBiometricProtected: true }))?.body).toEqual({
+      type: 'lock',
+    });
+  });
+
+  it('has nothing for a to-do note, whose cell stays empty', () => {
+    expect(noteCardContent(todoNote())).toBeUndefined();
+  });
+});

@@ -1,0 +1,62 @@
+// What a note's card shows, decided apart from how it is drawn: the category mark, the title,
+// the lock or the preview, the date text and the pin.
+import { format } from 'date-fns';
+import { categoryArgb, TextNote, type Category, type Note } from '../../model';
+
+export type CardCategoryMark =
+  /** A label in the category's colour; argb undefined for a category without a colour. */
+  { readonly type: 'label'; readonly argb: number | undefined } | { readonly type: 'noCategory' };
+
+export type CardBody =
+  { readonly type: 'lock' } | { readonly type: 'preview'; readonly text: string };
+
+export interface NoteCardContent {
+  readonly categoryMark: CardCategoryMark;
+  readonly title: string;
+  readonly body: CardBody;
+  readonly date: string;
+  readonly pinned: boolean;
+  readonly selected: boolean;
+}
+
+/**
+ * The preview, or for a note without one its content, unless that content is a Delta JSON
+ * document, which would show as markup.
+ */
+export function cardPreview(note: Pick<TextNote, 'preview' | 'content'>): string {
+  if (note.preview !== '') return note.preview;
+  return note.content.startsWith('[{"') ? '' : note.content;
+}
+
+/** Local date as "05 Jan 2024": English month abbreviations whatever the app's language. */
+export function cardDate(time: Date): string {
+  return format(time, 'dd MMM yyy');
+}
+
+// A colour text that cannot be read shows the label in the default colour rather than
+// failing the whole grid.
+function categoryMark(category: Category): CardCategoryMark {
+  if (category.id === 0) return { type: 'noCategory' };
+  let argb: number | undefined;
+  try {
+    argb = categoryArgb(category);
+  } catch {
+    argb = undefined;
+  }
+  return { type: 'label', argb };
+}
+
+/** The content of a note's card; undefined for a to-do note, whose grid cell stays empty. */
+export function noteCardContent(note: Note): NoteCardContent | undefined {
+  if (!(note instanceof TextNote)) return undefined;
+  return {
+    categoryMark: categoryMark(note.category),
+    title: note.title,
+    body: note.isBiometricProtected
+      ? { type: 'lock' }
+      : { type: 'preview', text: cardPreview(note) },
+    date: cardDate(note.updatedAt),
+    pinned: note.isFavorite,
+    selected: note.isSelected,
+  };
+}
