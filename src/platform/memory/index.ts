@@ -1,3 +1,6 @@
 export { MemoryFileAccess } from './memoryFileAccess';
 export { MemoryPreferenceStore } from './memoryPreferenceStore';
 export { MemoryShareSheet } from './memoryShare';
+export { MemoryBrightness } from './memoryBrightness';
+export { MemoryPackageInfo } from './memoryPackageInfo';
+export { MemoryBiometrics } from './memoryBiometrics';
