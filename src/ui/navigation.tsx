@@ -1,0 +1,60 @@
+// One stack of pages with named routes. Screens reach it through `useNavigator`; a page may
+// register back handlers (an open drawer, an editor that saves first) that a back action or
+// "pop back to /notes" runs before the page itself is popped.
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { Category } from '../model';
+
+export const routes = {
+  notes: '/notes',
+  account: '/account',
+  recycleBin: '/temp',
+  categories: '/categories',
+  about: '/about-vexa',
+  driveSync: '/account/google-drive-sync',
+  themes: '/account/themes',
+  settings: '/account/settings',
+  noteDetails: 'note/details',
+} as const;
+
+export type RouteName = (typeof routes)[keyof typeof routes];
+
+/** The argument of "note/details": the note to open (0: a new note) and the list's filter. */
+export interface NoteRouteArgs {
+  readonly noteId: number;
+  readonly category: Category;
+}
+
+export interface Navigator {
+  push(name: RouteName, args?: NoteRouteArgs): void;
+  /** The back action: the top page's back handlers first, then the page itself. */
+  pop(): void;
+  /** Pops until "/notes" is on top with nothing of its own left to close (a drawer closes). */
+  popToHome(): void;
+}
+
+/** Returns true when it handled the back action itself (so the page stays). */
+export type BackHandler = () => boolean;
+
+export interface NavigatorContextValue {
+  readonly navigator: Navigator;
+  /** Registers a back handler for the page this view belongs to; returns the unregister. */
+  readonly addBackHandler: (handler: BackHandler) => () => void;
+}
+
+export const NavigatorContext = createContext<NavigatorContextValue | null>(null);
+
+export function useNavigator(): Navigator {
+  const value = useContext(NavigatorContext);
+  if (!value) throw new Error('useNavigator is used outside a page of the navigation stack.');
+  return value.navigator;
+}
+
+/** Runs `handler` on a back action while this view is mounted (latest handler wins). */
+export function useBackHandler(handler: BackHandler): void {
+  const value = useContext(NavigatorContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => value?.addBackHandler(() => latest.current()), [value]);
+}
