@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-
-const port = 5179;
+import { appOrigin, appPort, harnessOrigin, harnessPort } from './e2e/servers';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +13,7 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}`,
+    baseURL: appOrigin,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
@@ -28,11 +27,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The dev server also serves the test harness pages under /e2e/.
-    command: `npx vite --port ${port} --strictPort`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The built app, served as `npm start` serves it.
+      command: `npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      url: appOrigin,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+    {
+      command: `npx vite --port ${harnessPort} --strictPort`,
+      url: harnessOrigin,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -9,6 +9,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { fileAccessContractCases } from '../src/platform/fileAccess.contract';
 import type { CaseResult } from './harness/fileAccess';
 import { opfsCases } from './harness/fileAccessOpfsCases';
+import { harnessUrl } from './servers';
 
 const test = base.extend<{ harness: Page }, { diskContext: BrowserContext }>({
   diskContext: [
@@ -21,9 +22,9 @@ const test = base.extend<{ harness: Page }, { diskContext: BrowserContext }>({
     },
     { scope: 'worker' },
   ],
-  harness: async ({ diskContext, baseURL }, provide) => {
+  harness: async ({ diskContext }, provide) => {
     const page = await diskContext.newPage();
-    await page.goto(new URL('/e2e/harness/fileAccess.html', baseURL).href);
+    await page.goto(harnessUrl('/e2e/harness/fileAccess.html'));
     await page.waitForFunction(() => 'fileAccessHarness' in window);
     await provide(page);
     await page.close();

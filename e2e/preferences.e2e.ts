@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { harnessUrl } from './servers';
 // window.preferencesHarness is declared by the harness page's module (e2e/harness/preferences.ts).
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/preferences.html');
+  await page.goto(harnessUrl('/e2e/harness/preferences.html'));
   await page.waitForFunction(() => 'preferencesHarness' in window);
 }
 
