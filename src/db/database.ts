@@ -328,7 +328,9 @@ export class DocumentDatabase {
         await files.rename(this.tempPath, this.path);
       }
       await files.delete(this.tempPath).catch(() => undefined);
-      await files.create(this.tempPath);
+      // Emptied, not just created: if the delete failed, a torn temporary file of an earlier
+      // compaction must not end up in front of this one's lines.
+      await files.writeBytes(this.tempPath, new Uint8Array(0));
       let batch = [headerLine(header)];
       let written = 0;
       for (const { name, records } of stores) {
