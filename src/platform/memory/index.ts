@@ -4,3 +4,5 @@ export { MemoryShareSheet } from './memoryShare';
 export { MemoryBrightness } from './memoryBrightness';
 export { MemoryPackageInfo } from './memoryPackageInfo';
 export { MemoryBiometrics } from './memoryBiometrics';
+export { MemoryAssetSource } from './memoryAssets';
+export { MemoryLocaleSource } from './memoryLocale';

@@ -10,9 +10,14 @@ export interface AppTexts {
   readonly texts: ReadonlyMap<string, string>;
 }
 
-export function lookupIn(table: AppTexts | null, key: string): string {
+/** The table's text for the key, or the key itself when there is no table or no such member. */
+export function lookup(table: AppTexts | null, key: string): string {
+  // A Map, not the parsed object: "constructor" or "__proto__" must not find inherited members.
   return table?.texts.get(key) ?? key;
 }
+
+/** The first name of `lookup`, kept for the views written against it. */
+export const lookupIn = lookup;
 
 const TextsContext = createContext<AppTexts | null>(null);
 
@@ -23,7 +28,7 @@ export function TextsProvider(props: { texts: AppTexts | null; children: ReactNo
 /** The lookup of the current language table. */
 export function useTexts(): Lookup {
   const table = useContext(TextsContext);
-  return (key) => lookupIn(table, key);
+  return (key) => lookup(table, key);
 }
 
 /** The current table itself (its locale), for views that format by language. */
