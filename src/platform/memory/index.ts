@@ -6,3 +6,4 @@ export { MemoryPackageInfo } from './memoryPackageInfo';
 export { MemoryBiometrics } from './memoryBiometrics';
 export { MemoryAssetSource } from './memoryAssets';
 export { MemoryLocaleSource } from './memoryLocale';
+export { MemoryLifecycle } from './memoryLifecycle';
