@@ -7,3 +7,5 @@ export { MemoryBiometrics } from './memoryBiometrics';
 export { MemoryAssetSource } from './memoryAssets';
 export { MemoryLocaleSource } from './memoryLocale';
 export { MemoryLifecycle } from './memoryLifecycle';
+export { MemoryDynamicColors } from './memoryDynamicColors';
+export { MemoryStatusBar } from './memoryStatusBar';

@@ -90,6 +90,8 @@ export const appTextKeys = [
   'open_elsewhere',
   'open_elsewhere_desc',
   'use_here',
+  // The brightness drop-down's accessible name.
+  'brightness',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];

@@ -1,0 +1,162 @@
+// Harness page for the appearance tests: the shared widgets, the brightness drop-down and the
+// message bars under the app's theme, re-drawn in whichever theme and brightness a test asks for.
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Stack from '@mui/material/Stack';
+import { ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DeviceBrightness } from '../../src/platform/brightness';
+import { MemoryBrightness } from '../../src/platform/memory/memoryBrightness';
+import { CssAccentColorSource } from '../../src/platform/web/cssAccentColor';
+import { MetaThemeColorStatusBar } from '../../src/platform/web/metaThemeColor';
+import { BrightnessController } from '../../src/settings/brightnessController';
+import type { ThemeEnum } from '../../src/settings/enums';
+import { TextsProvider, type AppTexts } from '../../src/settings/localization/texts';
+import { memorySettings } from '../../src/settings/testing';
+import { BrightnessSelector, buildAppTheme, themeColorOf } from '../../src/settings/theme';
+import { ControllerProvider } from '../../src/ui/controllerHooks';
+import { displayFont, displayFontSize } from '../../src/ui/displayFont';
+import { EmptyMessage } from '../../src/ui/EmptyMessage';
+import { MessageBarsProvider } from '../../src/ui/MessageBarsProvider';
+import { useMessageBars } from '../../src/ui/messageBars';
+import { ProgressSpinner } from '../../src/ui/ProgressSpinner';
+
+export interface AppearanceOptions {
+  readonly theme: ThemeEnum;
+  readonly brightness: DeviceBrightness;
+  readonly dynamicSeed?: number;
+}
+
+export interface AppearanceHarness {
+  /** Draws the page in the given theme; the message bars and the controller live on. */
+  render(options: AppearanceOptions): void;
+  /** What the browser gives as the device colour. */
+  accentSeed(): number | undefined;
+  readonly brightness: BrightnessController;
+  readonly device: MemoryBrightness;
+  /** The preferences as stored now. */
+  stored(): Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    // Set when this module has run; the tests wait for it before using it.
+    appearanceHarness: AppearanceHarness;
+  }
+}
+
+const texts: AppTexts = {
+  locale: 'en-US',
+  texts: new Map([
+    ['system_mode', 'System mode'],
+    ['light_mode', 'Light mode'],
+    ['dark_mode', 'Dark mode'],
+    ['brightness', 'Brightness'],
+    ['something_wrong', 'Something went wrong'],
+    ['please_try_again', 'Please try again'],
+    ['gdrive_upload_success', 'Backup uploaded'],
+    ['backup_stopped', 'Backup stopped'],
+    ['backup_stopped_desc', 'Sign in to back up your notes'],
+    ['manual_restore_info', 'No backup found'],
+    ['keep_your_bin_clear', 'Your recycle bin is empty'],
+  ]),
+};
+
+const statusBar = new MetaThemeColorStatusBar();
+const accent = new CssAccentColorSource();
+const device = new MemoryBrightness('dark');
+const { prefs, settings } = memorySettings();
+const brightness = new BrightnessController(settings, device);
+const controllers = [[BrightnessController, brightness] as const];
+
+function Harness(props: { options: AppearanceOptions }) {
+  const theme = buildAppTheme(props.options);
+  useEffect(() => statusBar.setThemeColor(themeColorOf(theme)), [theme]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <TextsProvider texts={texts}>
+        <ControllerProvider controllers={controllers}>
+          <MessageBarsProvider>
+            <AppBar position="static">
+              <Toolbar>
+                <Typography
+                  component="h1"
+                  data-testid="display-title"
+                  sx={{ ...displayFont, fontSize: displayFontSize.appBar }}
+                >
+                  VexaNotes
+                </Typography>
+              </Toolbar>
+            </AppBar>
+            <Stack spacing={2} sx={{ p: 2 }}>
+              <BarButtons />
+              <BrightnessSelector />
+              <Box data-testid="spinner-area" sx={{ height: 80 }}>
+                <ProgressSpinner />
+              </Box>
+              <EmptyMessage
+                icon={<DeleteOutlineIcon />}
+                iconSize={100}
+                message="Your recycle bin is empty"
+              />
+              <EmptyMessage
+                icon={<DeleteOutlineIcon />}
+                iconSize={48}
+                message="A long message that the harness cuts after its first line"
+                maxLines={1}
+              />
+            </Stack>
+          </MessageBarsProvider>
+        </ControllerProvider>
+      </TextsProvider>
+    </ThemeProvider>
+  );
+}
+
+function BarButtons() {
+  const bars = useMessageBars();
+  return (
+    <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+      <Button
+        variant="contained"
+        data-testid="primary-button"
+        onClick={() => bars.showSuccessBar('gdrive_upload_success')}
+      >
+        Success
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={() => bars.showWarningBar('backup_stopped', 'backup_stopped_desc')}
+      >
+        Warning
+      </Button>
+      <Button variant="outlined" color="error" onClick={() => bars.showErrorBar()}>
+        Error
+      </Button>
+      <Button variant="text" onClick={() => bars.showErrorBar('manual_restore_info')}>
+        Error with text
+      </Button>
+    </Stack>
+  );
+}
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The harness page has no #root element.');
+const root = createRoot(container);
+const initial: AppearanceOptions = { theme: 'standard', brightness: 'light' };
+root.render(<Harness options={initial} />);
+
+window.appearanceHarness = {
+  render: (options) => root.render(<Harness options={options} />),
+  accentSeed: () => accent.seed(),
+  brightness,
+  device,
+  stored: () => prefs.stored(),
+};
