@@ -9,3 +9,4 @@ export { MemoryLocaleSource } from './memoryLocale';
 export { MemoryLifecycle } from './memoryLifecycle';
 export { MemoryDynamicColors } from './memoryDynamicColors';
 export { MemoryStatusBar } from './memoryStatusBar';
+export { MemorySingleWriter } from './memorySingleWriter';
