@@ -1,16 +1,82 @@
-// The app's root view. Until the screens land it shows only the app bar.
-export function RootView() {
+// The top of the running app's view tree: the theme rebuilt from the theme and brightness
+// holders, the language table, the state holders and services, the message bars and the page
+// stack. Before its first frame it starts following the platform and sends the first loads.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { DynamicColorSource } from '../platform/dynamicColors';
+import type { SessionHistory } from '../platform/history';
+import type { StatusBar } from '../platform/statusBar';
+import { baseBrightness, usesDynamicColors } from '../settings/appearance';
+import { AppTextsProvider, type LocalizationController } from '../settings/localization';
+import { buildAppTheme, themeColorOf } from '../settings/theme';
+import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
+import { MessageBarsProvider } from '../ui/MessageBarsProvider';
+import type { AppComposition } from './composition';
+import { NavigationStack } from './NavigationStack';
+import { PageStack } from './pageStack';
+import { observePlatform, sendFirstLoads, type RootViewNotifications } from './rootViewStart';
+import { RoutePage } from './routes';
+
+export const appTitle = 'VexaNotes';
+
+export interface RootViewPlatform extends RootViewNotifications {
+  readonly dynamicColors: DynamicColorSource;
+  readonly statusBar: StatusBar;
+  readonly history: SessionHistory;
+}
+
+export function RootView(props: {
+  app: AppComposition;
+  platform: RootViewPlatform;
+  localization: LocalizationController;
+}) {
+  const { app, platform, localization } = props;
+  const [stack] = useState(() => new PageStack(platform.history));
+  const firstLoadsSent = useRef(false);
+
+  useLayoutEffect(() => {
+    const stopObserving = observePlatform(app, platform);
+    if (!firstLoadsSent.current) {
+      firstLoadsSent.current = true;
+      sendFirstLoads(app);
+    }
+    return stopObserving;
+  }, [app, platform]);
+  useLayoutEffect(() => stack.connect(), [stack]);
+
+  const theme = useAppTheme(app, platform.dynamicColors);
+  useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
+
   return (
-    <header
-      style={{
-        background: '#e65100',
-        color: 'white',
-        padding: '12px 16px',
-        fontFamily: 'sans-serif',
-        fontSize: 20,
-      }}
-    >
-      VexaNotes
-    </header>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <title>{appTitle}</title>
+      <AppTextsProvider controller={localization}>
+        <ControllerProvider controllers={app.registrations}>
+          <MessageBarsProvider>
+            <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
+          </MessageBarsProvider>
+        </ControllerProvider>
+      </AppTextsProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The MUI theme for the holders' current theme and effective brightness, redrawn on every state
+ * either publishes (light and orange until they have answered). A state that changes neither
+ * value gives the same theme, so the one already built is kept.
+ */
+function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource) {
+  useControllerState(app.theme);
+  useControllerState(app.brightness);
+  const chosen = app.theme.theme;
+  const brightness = baseBrightness(app.brightness.effectiveBrightness);
+  // Read on every redraw: the device's colour may have changed since the last one.
+  const dynamicSeed = usesDynamicColors(chosen, true) ? dynamicColors.seed() : undefined;
+  return useMemo(
+    () => buildAppTheme({ theme: chosen, brightness, dynamicSeed }),
+    [chosen, brightness, dynamicSeed],
   );
 }

@@ -1,11 +1,73 @@
+// The entry point of the app's page: the UI binding first, then the start in its fixed order.
+// The language file starts loading at once, overlapping the Firebase client and the settings.
+// The start's moments are performance marks; "vexa:firebase-init" measures the Firebase step.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RootView } from './RootView';
+import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
+import { LocalizationController } from '../settings/localization';
+import { themeColorOf } from '../settings/theme';
+import { AppShell } from './AppShell';
+import { buildFallbackTheme } from './fallbackTheme';
+import { firebaseOptionsFrom, initializeFirebase } from './firebase';
+import { startApp, type ShellScreen, type StartupMark } from './startup';
+import { createWebPlatform } from './webPlatform';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element.');
-createRoot(container).render(
-  <StrictMode>
-    <RootView />
-  </StrictMode>,
-);
+function main(): void {
+  performance.mark('vexa:start');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  const root = createRoot(container);
+
+  const web = createWebPlatform();
+  const localization = new LocalizationController(web.locale, web.assets);
+  // The first frame waits for the first table (or its failure), so no key ever flashes up.
+  const firstTexts = localization.add({ type: 'LoadTexts' });
+
+  let firstFrameSeen = false;
+  const afterFirstFrame = () => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    performance.mark('vexa:first-frame');
+    void registerServiceWorker();
+    void requestPersistentStorage();
+  };
+
+  const show = (screen: ShellScreen) => {
+    void firstTexts.then(() =>
+      root.render(
+        <StrictMode>
+          <AppShell
+            screen={screen}
+            platform={web}
+            localization={localization}
+            onFirstFrame={afterFirstFrame}
+          />
+        </StrictMode>,
+      ),
+    );
+  };
+
+  const mark = (name: StartupMark) => {
+    performance.mark(`vexa:${name}`);
+    if (name === 'firebase-init:end') {
+      performance.measure(
+        'vexa:firebase-init',
+        'vexa:firebase-init:start',
+        'vexa:firebase-init:end',
+      );
+    }
+  };
+
+  startApp(
+    {
+      ...web,
+      initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      startThemeColor: () => themeColorOf(buildFallbackTheme()),
+      reload: () => web.history.reload(),
+      mark,
+    },
+    show,
+  ).catch((error: unknown) => console.error('VexaNotes could not start', error));
+}
+
+main();

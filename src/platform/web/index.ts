@@ -1,2 +1,14 @@
 export { OpfsFileAccess, type OpfsFileAccessOptions } from './opfsFileAccess';
 export { LocalStoragePreferenceStore } from './localStoragePreferenceStore';
+export { FetchAssetSource } from './fetchAssets';
+export { NavigatorLocaleSource } from './navigatorLocale';
+export { CssAccentColorSource } from './cssAccentColor';
+export { MetaThemeColorStatusBar } from './metaThemeColor';
+export { MediaQueryBrightness } from './mediaQueryBrightness';
+export { PageLifecycle } from './pageLifecycle';
+export { WebAuthnBiometrics } from './webAuthnBiometrics';
+export { WebShareSheet } from './webShare';
+export { BuildPackageInfo } from './buildPackageInfo';
+export { WebLocksSingleWriter } from './webLocksSingleWriter';
+export { registerServiceWorker, requestPersistentStorage } from './pwa';
+export { HashHistory } from './hashHistory';

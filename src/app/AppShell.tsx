@@ -1,0 +1,43 @@
+// What the page shows: the running app, or, while another tab writes the notes, the screen
+// that offers to take the app over (drawn in the fallback look, with the language table).
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { AppTextsProvider, type LocalizationController } from '../settings/localization';
+import { buildFallbackTheme } from './fallbackTheme';
+import { appTitle, RootView, type RootViewPlatform } from './RootView';
+import { SecondTabScreen } from './SecondTabScreen';
+import type { ShellScreen } from './startup';
+
+export function AppShell(props: {
+  screen: ShellScreen;
+  platform: RootViewPlatform;
+  localization: LocalizationController;
+  /** Runs after the first frame of whichever screen comes first. */
+  onFirstFrame: () => void;
+}) {
+  const { screen, onFirstFrame, localization } = props;
+  useEffect(() => onFirstFrame(), [onFirstFrame]);
+  // Whichever screen shows, a change of the device's language loads the new table.
+  useEffect(() => localization.followDevice(), [localization]);
+  if (screen.type === 'running') {
+    return <RootView app={screen.app} platform={props.platform} localization={localization} />;
+  }
+  return <OpenElsewhere useHere={screen.useHere} localization={localization} />;
+}
+
+function OpenElsewhere(props: {
+  useHere: () => Promise<void>;
+  localization: LocalizationController;
+}) {
+  const theme = useMemo(() => buildFallbackTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <title>{appTitle}</title>
+      <AppTextsProvider controller={props.localization}>
+        <SecondTabScreen useHere={props.useHere} />
+      </AppTextsProvider>
+    </ThemeProvider>
+  );
+}

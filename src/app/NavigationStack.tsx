@@ -1,0 +1,57 @@
+// Draws the page stack: every page full-screen, one above the other, only the top one shown.
+// The pages below stay mounted, hidden and inert, so the home screen keeps its scroll position
+// and its drawer while another page is on top. Each page hands its views the navigator and a
+// way to register back handlers for that page.
+import Box from '@mui/material/Box';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { NavigatorContext, type NavigatorContextValue } from '../ui/navigation';
+import type { Page, PageStack } from './pageStack';
+
+export function NavigationStack(props: {
+  stack: PageStack;
+  renderPage: (page: Page) => ReactNode;
+}) {
+  const { stack, renderPage } = props;
+  const subscribe = useCallback((onChange: () => void) => stack.subscribe(onChange), [stack]);
+  const pages = useSyncExternalStore(subscribe, () => stack.pages);
+  return pages.map((page, index) => (
+    <StackPage key={page.key} page={page} stack={stack} top={index === pages.length - 1}>
+      {renderPage(page)}
+    </StackPage>
+  ));
+}
+
+function StackPage(props: { page: Page; stack: PageStack; top: boolean; children: ReactNode }) {
+  const { page, stack, top } = props;
+  const value = useMemo<NavigatorContextValue>(
+    () => ({
+      navigator: {
+        push: (name, args) => stack.push(name, args),
+        pop: () => stack.pop(),
+        popToHome: () => stack.popToHome(),
+      },
+      addBackHandler: (handler) => stack.addBackHandler(page.key, handler),
+    }),
+    [stack, page.key],
+  );
+  return (
+    <NavigatorContext.Provider value={value}>
+      <Box
+        data-route={page.name}
+        data-page={page.key}
+        inert={!top}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          // Hidden, not removed from layout: a page below keeps its scroll offsets.
+          visibility: top ? 'visible' : 'hidden',
+        }}
+      >
+        {props.children}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { Category, emptyCategory } from '../model';
+import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
+import { CategoriesRepository, NotesRepository, RecycleBin } from '../repository';
+import { CategoriesController } from '../screens/categories/categoriesController';
+import { NoteEditorController } from '../screens/editor/noteEditorController';
+import { NotesListController } from '../screens/notes/notesListController';
+import { RecycleBinController } from '../screens/recycle-bin/recycleBinController';
+import { AppLock } from '../settings/appLock';
+import { AppLockController } from '../settings/appLockController';
+import { BrightnessController } from '../settings/brightnessController';
+import { CategoryFoldersController } from '../settings/categoryFoldersController';
+import { SettingsStore } from '../settings/settingsStore';
+import { StartupLockController } from '../settings/startupLockController';
+import { memorySettings } from '../settings/testing';
+import { ThemeController } from '../settings/themeController';
+import { createComposition } from './composition';
+import { createRouteControllers } from './routeControllers';
+import type { PageRoute } from './routeLocation';
+
+function composed() {
+  const { settings } = memorySettings();
+  const files = new MemoryFileAccess();
+  const app = createComposition({
+    files,
+    settings,
+    appLock: new AppLock(new MemoryBiometrics(), settings),
+    deviceBrightness: new MemoryBrightness('dark'),
+  });
+  return { app, files };
+}
+
+const work = new Category({ id: 1, name: 'Work', color: '#ffe91e63' });
+
+describe('createComposition', () => {
+  it('registers the state holders in their order, then the services', () => {
+    const { app } = composed();
+    expect(app.registrations.map(([type]) => type)).toEqual([
+      CategoryFoldersController,
+      BrightnessController,
+      ThemeController,
+      StartupLockController,
+      CategoriesController,
+      AppLockController,
+      NotesListController,
+      NotesRepository,
+      RecycleBin,
+      CategoriesRepository,
+      SettingsStore,
+    ]);
+    for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
+  });
+
+  it('opens no database until a repository is first used', async () => {
+    const { app, files } = composed();
+    expect(await files.list('/documents')).toEqual([]);
+    await app.categories.loadCategories();
+    expect(await files.list('/documents')).toEqual(['vexanotes-live.db']);
+  });
+
+  it('lets the notes list hear of a note an editor page saves', async () => {
+    const { app } = composed();
+    await app.notesList.add({ type: 'ShowNotes', category: emptyCategory });
+    const [[, editor]] = createRouteControllers(
+      { name: 'note/details', args: { noteId: 0, category: emptyCategory } },
+      app,
+    ) as [[unknown, NoteEditorController]];
+    await editor.add({ type: 'LoadNote', noteId: 0 });
+    await editor.add({ type: 'TitleChanged', title: 'Groceries' });
+    const shown = new Promise<readonly string[]>((resolve) => {
+      app.notesList.subscribe((state) => {
+        if (state.type === 'NotesListLoaded' && state.visibleNotes.length > 0) {
+          resolve(state.visibleNotes.map((note) => note.title));
+        }
+      });
+    });
+    await editor.add({ type: 'SaveNote' });
+    expect(await shown).toEqual(['Groceries']);
+  });
+});
+
+describe('createRouteControllers', () => {
+  it('gives every editor page a controller of its own, in the category it was opened with', () => {
+    const { app } = composed();
+    const route = (noteId: number, category: Category): PageRoute => ({
+      name: 'note/details',
+      args: { noteId, category },
+    });
+    const [first] = createRouteControllers(route(1, emptyCategory), app);
+    const [second] = createRouteControllers(route(2, work), app);
+    expect(first?.[0]).toBe(NoteEditorController);
+    expect(second?.[0]).toBe(NoteEditorController);
+    expect(first?.[1]).not.toBe(second?.[1]);
+    expect((first?.[1] as NoteEditorController).routeCategory).toBe(emptyCategory);
+    expect((second?.[1] as NoteEditorController).routeCategory).toBe(work);
+  });
+
+  it('gives every recycle-bin page a new holder over the recycle bin', async () => {
+    const { app } = composed();
+    const [first] = createRouteControllers({ name: '/temp' }, app);
+    const [second] = createRouteControllers({ name: '/temp' }, app);
+    expect(first?.[0]).toBe(RecycleBinController);
+    expect(first?.[1]).not.toBe(second?.[1]);
+    const bin = first?.[1] as RecycleBinController;
+    await bin.add({ type: 'LoadRecycleBin' });
+    expect(bin.state).toEqual({ type: 'RecycleBinLoaded', notes: [] });
+  });
+
+  it.each<PageRoute['name']>([
+    '/notes',
+    '/account',
+    '/categories',
+    '/about-vexa',
+    '/account/google-drive-sync',
+    '/account/themes',
+    '/account/settings',
+  ])('gives %s no state holder of its own', (name) => {
+    const { app } = composed();
+    expect(createRouteControllers({ name } as PageRoute, app)).toEqual([]);
+  });
+});

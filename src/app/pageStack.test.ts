@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest';
+import { Category, emptyCategory } from '../model';
+import { PageStack, type Page } from './pageStack';
+import { MemoryHistory } from './testing/memoryHistory';
+
+const work = new Category({ id: 2, name: 'Work', color: '#ffe91e63' });
+
+function started(location = '') {
+  const history = new MemoryHistory(location);
+  const stack = new PageStack(history);
+  const disconnect = stack.connect();
+  return { history, stack, disconnect };
+}
+
+function names(pages: readonly Page[]): string[] {
+  return pages.map((page) => page.name);
+}
+
+/** What the address bar and the back button see: every entry, and which one is current. */
+function historyOf(history: MemoryHistory) {
+  return { locations: history.locations, index: history.index };
+}
+
+describe('the start', () => {
+  it.each([
+    ['an empty address', ''],
+    ['"/"', '/'],
+    ['"/notes"', '/notes'],
+    ['an unknown route', '/nope'],
+    ['the editor without its note', 'note/details'],
+    ['the editor with a broken note id', 'note/details?noteId=x'],
+  ])('from %s shows the home screen alone', (_case, location) => {
+    const { history, stack } = started(location);
+    expect(names(stack.pages)).toEqual(['/notes']);
+    expect(historyOf(history)).toEqual({ locations: ['/notes'], index: 0 });
+  });
+
+  it('puts the page the address names on top of home, each with its own entry', () => {
+    const { history, stack } = started('note/details?noteId=3');
+    expect(stack.pages).toEqual([
+      { name: '/notes', key: 1 },
+      { name: 'note/details', args: { noteId: 3, category: emptyCategory }, key: 2 },
+    ]);
+    expect(historyOf(history)).toEqual({
+      locations: ['/notes', 'note/details?noteId=3'],
+      index: 1,
+    });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('writes the start entries once, however often it is connected', () => {
+    const { history, stack, disconnect } = started('/temp');
+    disconnect();
+    stack.connect();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/temp'], index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('no longer follows the history once disconnected', () => {
+    const { history, stack, disconnect } = started('/temp');
+    disconnect();
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+  });
+});
+
+describe('push and pop', () => {
+  it('gives every push its own entry and page, two editors included', () => {
+    const { history, stack } = started();
+    stack.push('note/details', { noteId: 1, category: emptyCategory });
+    stack.push('note/details', { noteId: 2, category: work });
+    const [, first, second] = stack.pages;
+    expect(first?.key).not.toBe(second?.key);
+    expect(historyOf(history)).toEqual({
+      locations: [
+        '/notes',
+        'note/details?noteId=1',
+        'note/details?noteId=2&categoryId=2&categoryName=Work&categoryColor=%23ffe91e63',
+      ],
+      index: 2,
+    });
+  });
+
+  it('pops at once and takes the history back behind it', () => {
+    const { history, stack } = started();
+    stack.push('/account');
+    stack.push('/account/themes');
+    stack.pop();
+    expect(names(stack.pages)).toEqual(['/notes', '/account']);
+    expect(history.index).toBe(2);
+    history.flush();
+    expect(history.index).toBe(1);
+    expect(history.location()).toBe('/account');
+  });
+
+  it('keeps one entry per page when a push follows a pop before the history has moved', () => {
+    const { history, stack } = started();
+    stack.push('/account');
+    stack.push('/account/themes');
+    stack.pop();
+    stack.pop();
+    stack.push('/temp');
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+    history.flush();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/temp'], index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('never pops the home page', () => {
+    const { history, stack } = started();
+    stack.pop();
+    expect(names(stack.pages)).toEqual(['/notes']);
+    expect(history.pendingMoves).toBe(0);
+  });
+
+  it('refuses the editor without its argument', () => {
+    const { stack } = started();
+    expect(() => stack.push('note/details')).toThrow(
+      new Error('No page can be built for "note/details" without its argument'),
+    );
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('tells its listeners of every change of the pages', () => {
+    const { history, stack } = started();
+    const seen: string[][] = [];
+    stack.subscribe(() => seen.push(names(stack.pages)));
+    stack.push('/temp');
+    history.back();
+    expect(seen).toEqual([['/notes', '/temp'], ['/notes']]);
+  });
+});
+
+describe('back handlers', () => {
+  it('let a page keep itself on a pop, latest registered first', () => {
+    const { history, stack } = started('/temp');
+    const calls: string[] = [];
+    const page = stack.pages[1]?.key ?? 0;
+    stack.addBackHandler(page, () => {
+      calls.push('first');
+      return false;
+    });
+    const unregister = stack.addBackHandler(page, () => {
+      calls.push('second');
+      return true;
+    });
+    stack.pop();
+    expect(calls).toEqual(['second']);
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+    expect(history.pendingMoves).toBe(0);
+
+    unregister();
+    stack.pop();
+    expect(calls).toEqual(['second', 'first']);
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('run on the browser back too, and a page that keeps itself gets its entry back', () => {
+    const { history, stack } = started('/temp');
+    let dialogOpen = true;
+    stack.addBackHandler(stack.pages[1]?.key ?? 0, () => {
+      const closed = dialogOpen;
+      dialogOpen = false;
+      return closed;
+    });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/temp'], index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+    expect(history.index).toBe(0);
+  });
+
+  it('of the home page run on a pop there, which leaves home in place', () => {
+    const { stack } = started();
+    let drawerOpen = true;
+    stack.addBackHandler(stack.pages[0]?.key ?? 0, () => {
+      const closed = drawerOpen;
+      drawerOpen = false;
+      return closed;
+    });
+    stack.pop();
+    expect(drawerOpen).toBe(false);
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+});
+
+describe('pop back to /notes', () => {
+  it('closes every page above home, then what home has open, in one go', () => {
+    const { history, stack } = started();
+    const calls: string[] = [];
+    stack.addBackHandler(stack.pages[0]?.key ?? 0, () => {
+      calls.push('home drawer');
+      return true;
+    });
+    stack.push('/account');
+    stack.push('/account/themes');
+    stack.addBackHandler(stack.pages[2]?.key ?? 0, () => {
+      calls.push('themes');
+      return false;
+    });
+    stack.popToHome();
+    expect(calls).toEqual(['themes', 'home drawer']);
+    expect(names(stack.pages)).toEqual(['/notes']);
+    history.flush();
+    expect(historyOf(history).index).toBe(0);
+    expect(history.location()).toBe('/notes');
+  });
+
+  it('then pushes on top of home, never on top of the page it left', () => {
+    const { history, stack } = started();
+    stack.push('/categories');
+    stack.popToHome();
+    stack.push('/temp');
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+    history.flush();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/temp'], index: 1 });
+  });
+
+  it('stops at a page that keeps itself, and leaves home alone then', () => {
+    const { stack } = started();
+    let homeAsked = false;
+    stack.addBackHandler(stack.pages[0]?.key ?? 0, () => (homeAsked = true));
+    stack.push('/account');
+    stack.addBackHandler(stack.pages[1]?.key ?? 0, () => true);
+    stack.push('/account/themes');
+    stack.popToHome();
+    expect(names(stack.pages)).toEqual(['/notes', '/account']);
+    expect(homeAsked).toBe(false);
+  });
+
+  it('forgets the back handlers of the pages it closed', () => {
+    const { stack } = started();
+    stack.push('/temp');
+    let asked = 0;
+    stack.addBackHandler(stack.pages[1]?.key ?? 0, () => {
+      asked += 1;
+      return false;
+    });
+    stack.popToHome();
+    stack.pop();
+    expect(asked).toBe(1);
+  });
+});
+
+describe('the user moving through the history', () => {
+  it('pops one page per back', () => {
+    const { history, stack } = started();
+    stack.push('/account');
+    stack.push('/account/themes');
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes', '/account']);
+    expect(history.location()).toBe('/account');
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('cannot bring a closed page back with forward: the history returns to the top page', () => {
+    const { history, stack } = started();
+    stack.push('/temp');
+    history.back();
+    history.forward();
+    expect(names(stack.pages)).toEqual(['/notes']);
+    history.flush();
+    expect(history.index).toBe(0);
+    expect(history.location()).toBe('/notes');
+  });
+
+  it('opens the page of a typed address on top', () => {
+    const { history, stack } = started();
+    history.type('note/details?noteId=5');
+    expect(stack.pages[1]).toMatchObject({ name: 'note/details', args: { noteId: 5 } });
+    history.type('note/details?noteId=6');
+    expect(names(stack.pages)).toEqual(['/notes', 'note/details', 'note/details']);
+    history.back();
+    expect(stack.pages.at(-1)).toMatchObject({ name: 'note/details', args: { noteId: 5 } });
+  });
+
+  it('undoes a typed address that names no page', () => {
+    const { history, stack } = started('/temp');
+    history.type('/nope');
+    expect(names(stack.pages)).toEqual(['/notes', '/temp']);
+    history.flush();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/temp', '/nope'], index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('pops back to home for a typed home address', () => {
+    const { history, stack } = started('/temp');
+    history.type('/notes');
+    expect(names(stack.pages)).toEqual(['/notes']);
+    history.flush();
+    expect(historyOf(history).index).toBe(0);
+  });
+});

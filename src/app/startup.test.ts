@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { FileAccessError } from '../platform/fileAccess';
+import {
+  MemoryBiometrics,
+  MemoryBrightness,
+  MemoryFileAccess,
+  MemoryPreferenceStore,
+} from '../platform/memory';
+import { MemorySingleWriter, MemoryWriterLocks } from '../platform/memory/memorySingleWriter';
+import { MemoryStatusBar } from '../platform/memory/memoryStatusBar';
+import { guardedFiles } from './fencedFileAccess';
+import { startApp, type ShellScreen, type StartupMark } from './startup';
+
+function deferred() {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** One tab of the app over a browser's shared files and locks. */
+function tab(
+  options: {
+    locks?: MemoryWriterLocks;
+    disk?: MemoryFileAccess;
+    prefs?: MemoryPreferenceStore;
+    initializeFirebase?: () => Promise<void>;
+  } = {},
+) {
+  const disk = options.disk ?? new MemoryFileAccess();
+  const locks = options.locks ?? new MemoryWriterLocks();
+  const prefs = options.prefs ?? new MemoryPreferenceStore();
+  const { files, writerLock } = guardedFiles(
+    disk,
+    async () => undefined,
+    (release) => new MemorySingleWriter({ locks, release }),
+  );
+  const marks: StartupMark[] = [];
+  const screens: ShellScreen[] = [];
+  const statusBar = new MemoryStatusBar();
+  let reloads = 0;
+  const platform = {
+    initializeFirebase: options.initializeFirebase ?? (() => Promise.resolve()),
+    openPreferences: () => prefs.open(),
+    biometrics: new MemoryBiometrics(),
+    statusBar,
+    startThemeColor: () => '#fff8f5',
+    writerLock,
+    files,
+    deviceBrightness: new MemoryBrightness(),
+    reload: () => void (reloads += 1),
+    mark: (name: StartupMark) => void marks.push(name),
+  };
+  const started = startApp(platform, (screen) => screens.push(screen));
+  return {
+    started,
+    marks,
+    screens,
+    statusBar,
+    files,
+    writerLock,
+    prefs,
+    get reloads() {
+      return reloads;
+    },
+  };
+}
+
+function screenTypes(screens: readonly ShellScreen[]): string[] {
+  return screens.map((screen) => screen.type);
+}
+
+describe('startApp', () => {
+  it('opens the settings only once the Firebase client is ready, and shows the app last', async () => {
+    const firebase = deferred();
+    const app = tab({ initializeFirebase: () => firebase.promise });
+    await settle();
+    expect(app.marks).toEqual(['firebase-init:start']);
+    expect(app.prefs.openCount).toBe(0);
+    expect(app.screens).toEqual([]);
+
+    firebase.resolve();
+    await app.started;
+    expect(app.marks).toEqual(['firebase-init:start', 'firebase-init:end', 'settings:ready']);
+    expect(app.prefs.openCount).toBe(1);
+    expect(app.statusBar.colors).toEqual(['#fff8f5']);
+    expect(screenTypes(app.screens)).toEqual(['running']);
+  });
+
+  it('hands the view one composition over the settings it opened', async () => {
+    const app = tab({ prefs: new MemoryPreferenceStore({ stored: { vexa_theme: 3 } }) });
+    await app.started;
+    const screen = app.screens[0];
+    if (screen?.type !== 'running') throw new Error('The app is not running');
+    await screen.app.theme.add({ type: 'LoadTheme' });
+    expect(screen.app.theme.state).toEqual({ type: 'ThemeReady', theme: 'red' });
+  });
+
+  it.each([
+    [
+      'the Firebase client',
+      { initializeFirebase: () => Promise.reject(new Error('no client')) },
+      'no client',
+    ],
+    [
+      'the preference store',
+      { prefs: new MemoryPreferenceStore({ fault: () => new Error('storage denied') }) },
+      'storage denied',
+    ],
+    [
+      'reading "auto_backup"',
+      { prefs: new MemoryPreferenceStore({ stored: { auto_backup: 'yes' } }) },
+      'Preference "auto_backup" must be a boolean, found text',
+    ],
+  ])('ends without a view when %s fails', async (_case, options, message) => {
+    const app = tab(options);
+    await expect(app.started).rejects.toThrow(message);
+    expect(app.screens).toEqual([]);
+    expect(app.statusBar.colors).toEqual([]);
+  });
+
+  it('shows that the app is open elsewhere, and starts only after taking over', async () => {
+    const locks = new MemoryWriterLocks();
+    const disk = new MemoryFileAccess();
+    const first = tab({ locks, disk });
+    await first.started;
+
+    const second = tab({ locks, disk });
+    await settle();
+    expect(screenTypes(second.screens)).toEqual(['openElsewhere']);
+    const offer = second.screens[0];
+    if (offer?.type !== 'openElsewhere') throw new Error('No offer to take over');
+    await offer.useHere();
+    await second.started;
+    expect(screenTypes(second.screens)).toEqual(['openElsewhere', 'running']);
+    // The first tab was told, and can no longer write the file.
+    expect(screenTypes(first.screens)).toEqual(['running', 'openElsewhere']);
+    expect(first.files.isFenced).toBe(true);
+    await expect(first.files.appendLines('/documents/x.db', ['x'])).rejects.toBeInstanceOf(
+      FileAccessError,
+    );
+    expect(second.files.isFenced).toBe(false);
+  });
+
+  it('takes the app back after losing it by taking over and starting afresh', async () => {
+    const locks = new MemoryWriterLocks();
+    const first = tab({ locks });
+    await first.started;
+    const second = tab({ locks });
+    await settle();
+    const offer = second.screens[0];
+    if (offer?.type !== 'openElsewhere') throw new Error('No offer to take over');
+    await offer.useHere();
+
+    const backOffer = first.screens[1];
+    if (backOffer?.type !== 'openElsewhere') throw new Error('No offer to take back');
+    await backOffer.useHere();
+    expect(first.reloads).toBe(1);
+    expect(screenTypes(second.screens)).toEqual(['openElsewhere', 'running', 'openElsewhere']);
+  });
+});

@@ -1,0 +1,105 @@
+// The start of the app, in its fixed order: the Firebase client, then the settings (and the
+// "auto_backup" switch), the app lock, the status bar, and only then, once this tab holds the
+// one-writer lock, the composition root and its view. A tab that finds the app open elsewhere
+// shows so and offers to take over; a tab that loses the lock later shows the same again.
+import type { BiometricAuthenticator } from '../platform/biometrics';
+import type { DeviceBrightnessSource } from '../platform/brightness';
+import type { FileAccess } from '../platform/fileAccess';
+import type { PreferenceStoreOpener } from '../platform/preferenceStore';
+import type { SingleWriterLock } from '../platform/singleWriter';
+import type { StatusBar } from '../platform/statusBar';
+import { AppLock } from '../settings/appLock';
+import { SettingsStore } from '../settings/settingsStore';
+import { createComposition, type AppComposition } from './composition';
+
+export interface StartupPlatform {
+  initializeFirebase(): Promise<unknown>;
+  readonly openPreferences: PreferenceStoreOpener;
+  readonly biometrics: BiometricAuthenticator;
+  readonly statusBar: StatusBar;
+  /** The bar's colour until the root view draws the chosen theme; asked for at that step. */
+  startThemeColor(): string;
+  readonly writerLock: SingleWriterLock;
+  /** The database's file access; the lock fences it before another tab gets the file. */
+  readonly files: FileAccess;
+  readonly deviceBrightness: DeviceBrightnessSource;
+  /** Loads the app afresh: the way back after another tab had the file. */
+  reload(): void;
+  /** Marks a moment of the start for performance measurement. */
+  mark(name: StartupMark): void;
+}
+
+export type StartupMark = 'firebase-init:start' | 'firebase-init:end' | 'settings:ready';
+
+/** What the page shows. */
+export type ShellScreen =
+  | {
+      readonly type: 'openElsewhere';
+      /** Takes the app over from the other tab; rejects when that failed. */
+      readonly useHere: () => Promise<void>;
+    }
+  | { readonly type: 'running'; readonly app: AppComposition };
+
+export type ShowScreen = (screen: ShellScreen) => void;
+
+/**
+ * Runs the start. Failures before the lock (Firebase, the settings) end it without a view; the
+ * returned promise rejects with them.
+ */
+export async function startApp(platform: StartupPlatform, show: ShowScreen): Promise<void> {
+  // Asking for the lock costs nothing and overlaps the waits below; the answer is used only
+  // once the settings are open.
+  const acquiring = platform.writerLock.acquire();
+  acquiring.catch(() => undefined);
+
+  platform.mark('firebase-init:start');
+  await platform.initializeFirebase();
+  platform.mark('firebase-init:end');
+
+  const settings = new SettingsStore(platform.openPreferences);
+  const autoBackup = await settings.readAutoBackup();
+  platform.mark('settings:ready');
+  registerBackgroundBackup(autoBackup);
+
+  const appLock = new AppLock(platform.biometrics, settings);
+  platform.statusBar.setThemeColor(platform.startThemeColor());
+
+  if ((await acquiring) === 'held-elsewhere') {
+    await new Promise<void>((resolve) => {
+      show({
+        type: 'openElsewhere',
+        useHere: async () => {
+          await platform.writerLock.takeOver();
+          resolve();
+        },
+      });
+    });
+  }
+
+  // The files were fenced when the lock went, and the database in memory may be behind the
+  // file by now: a fresh start reads it again.
+  platform.writerLock.onLost(() => {
+    show({
+      type: 'openElsewhere',
+      useHere: async () => {
+        await platform.writerLock.takeOver();
+        platform.reload();
+      },
+    });
+  });
+
+  const app = createComposition({
+    files: platform.files,
+    settings,
+    appLock,
+    deviceBrightness: platform.deviceBrightness,
+  });
+  show({ type: 'running', app });
+}
+
+/**
+ * Where the backup issue initialises the background task scheduler with `callbackBackup` and
+ * registers the periodic job "vexa_backup" (every 4 hours, policy "keep") when the switch is on,
+ * neither awaited. Nothing is scheduled yet.
+ */
+function registerBackgroundBackup(_autoBackup: boolean): void {}

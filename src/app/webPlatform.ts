@@ -1,0 +1,44 @@
+// The browser's services for this page, each made once, here: the entry point hands them to the
+// start-up and the views. The database's files sit behind the one-writer lock's fence.
+import {
+  CssAccentColorSource,
+  FetchAssetSource,
+  HashHistory,
+  LocalStoragePreferenceStore,
+  MediaQueryBrightness,
+  MetaThemeColorStatusBar,
+  NavigatorLocaleSource,
+  OpfsFileAccess,
+  PageLifecycle,
+  WebAuthnBiometrics,
+  WebLocksSingleWriter,
+} from '../platform/web';
+import { databaseEnvironment } from '../repository/liveDatabase';
+import { guardedFiles } from './fencedFileAccess';
+
+/** The lock is named after the database file, so each file has one writer. */
+export const databaseFileName = `vexanotes-${databaseEnvironment}.db`;
+
+export function createWebPlatform() {
+  const opfs = new OpfsFileAccess();
+  const { files, writerLock } = guardedFiles(
+    opfs,
+    () => opfs.releaseFiles(),
+    (release) => new WebLocksSingleWriter(databaseFileName, release),
+  );
+  return {
+    files,
+    writerLock,
+    openPreferences: () => LocalStoragePreferenceStore.open(),
+    biometrics: new WebAuthnBiometrics(),
+    statusBar: new MetaThemeColorStatusBar(),
+    deviceBrightness: new MediaQueryBrightness(),
+    lifecycle: new PageLifecycle(),
+    dynamicColors: new CssAccentColorSource(),
+    locale: new NavigatorLocaleSource(),
+    assets: new FetchAssetSource(),
+    history: new HashHistory(),
+  };
+}
+
+export type WebPlatform = ReturnType<typeof createWebPlatform>;

@@ -1,0 +1,291 @@
+// The screen the app opens on ("/notes"): the app bar with the filter's title, the drawer, the
+// notes (or a spinner, or an empty message), the bottom bar with the search or the selection's
+// actions, and the create button. It draws everything from the notes list, the categories and
+// the app lock, and keeps nothing of theirs.
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import AddIcon from '@mui/icons-material/Add';
+import MenuIcon from '@mui/icons-material/Menu';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import type { Note, TextNote } from '../../model';
+import { AppLockController } from '../../settings/appLockController';
+import { useTexts } from '../../settings/localization/texts';
+import { useController, useControllerState } from '../../ui/controllerHooks';
+import { displayFont, displayFontSize } from '../../ui/displayFont';
+import { EmptyMessage } from '../../ui/EmptyMessage';
+import { useMessageBars } from '../../ui/messageBars';
+import { routes, useNavigator } from '../../ui/navigation';
+import { ProgressSpinner } from '../../ui/ProgressSpinner';
+import { edgeSwipeVerdict, startsAtEdge, type Point } from './edgeSwipe';
+import { GridMemory } from './gridLayout';
+import { HomeDrawer } from './HomeDrawer';
+import { emptyCategoryText, homeBody, homeTitle, openNoteAction } from './homeDecisions';
+import { NotesGrid } from './NotesGrid';
+import { NotesListController } from './notesListController';
+import { NotesSearch } from './NotesSearch';
+import { SelectionBar } from './SelectionBar';
+
+/** What a tap on a card does, for the grid showing `shown`: select, open, or ask the lock. */
+function useOpenNote(): (shown: readonly Note[], note: TextNote) => void {
+  const notesList = useController(NotesListController);
+  const appLock = useController(AppLockController);
+  const navigator = useNavigator();
+  return useCallback(
+    (shown, note) => {
+      if (note.id === undefined) return;
+      const action = openNoteAction(shown, note.id);
+      switch (action.type) {
+        case 'toggleSelection':
+          void notesList.add({ type: 'ToggleNoteSelection', noteId: action.noteId });
+          return;
+        case 'open':
+          navigator.push(routes.noteDetails, {
+            noteId: action.noteId,
+            category: notesList.filterCategory,
+          });
+          return;
+        case 'authenticate':
+          void appLock.add({ type: 'AuthenticateNote', noteId: action.noteId });
+          return;
+        case 'none':
+          return;
+      }
+    },
+    [notesList, appLock, navigator],
+  );
+}
+
+function useToggleSelection(): (note: TextNote) => void {
+  const notesList = useController(NotesListController);
+  return useCallback(
+    (note) => {
+      if (note.id !== undefined) void notesList.add({ type: 'ToggleNoteSelection', noteId: note.id });
+    },
+    [notesList],
+  );
+}
+
+export function HomeScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const notesList = useController(NotesListController);
+  useControllerState(notesList);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const openNote = useOpenNote();
+  const toggleSelection = useToggleSelection();
+  const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
+
+  return (
+    <Box
+      {...swipe}
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        // Sideways drags stay with the page, which opens the drawer on them.
+        touchAction: 'pan-y',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title={t('menu')}>
+            <IconButton edge="start" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ ...displayFont, fontSize: displayFontSize.appBar, flex: 1, minWidth: 0 }}
+          >
+            {homeTitle(notesList.filterCategory)}
+          </Typography>
+          <Tooltip title={t('account')}>
+            <IconButton edge="end" onClick={() => navigator.push(routes.account)}>
+              <AccountCircleIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <HomeBody openNote={openNote} toggleSelection={toggleSelection} />
+      </Box>
+      <Paper
+        square
+        elevation={0}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          minHeight: 80,
+          px: 2,
+          pb: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <SelectionBar onSearch={() => setSearchOpen(true)} />
+        <Tooltip title={t('create')}>
+          <Fab
+            color="primary"
+            onClick={() =>
+              navigator.push(routes.noteDetails, {
+                noteId: 0,
+                category: notesList.filterCategory,
+              })
+            }
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      </Paper>
+      <HomeDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      />
+      {searchOpen && (
+        <NotesSearch
+          onClose={() => setSearchOpen(false)}
+          onTap={openNote}
+          onLongPress={toggleSelection}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The notes area. It opens a protected note once the app lock grants it, shows the error bar
+ * for a failed list, and keeps the grid's place while a spinner stands in for it.
+ */
+function HomeBody(props: {
+  openNote: (shown: readonly Note[], note: TextNote) => void;
+  toggleSelection: (note: TextNote) => void;
+}) {
+  const { openNote, toggleSelection } = props;
+  const t = useTexts();
+  const navigator = useNavigator();
+  const { showErrorBar } = useMessageBars();
+  const notesList = useController(NotesListController);
+  const appLock = useController(AppLockController);
+  const state = useControllerState(notesList);
+  const lockBusy = useControllerState(appLock).type === 'AppLockBusy';
+  const [memory] = useState(() => new GridMemory());
+
+  useEffect(
+    () =>
+      appLock.subscribe((lock) => {
+        if (lock.type === 'NoteAuthenticated' && lock.granted) {
+          navigator.push(routes.noteDetails, {
+            noteId: lock.noteId,
+            category: notesList.filterCategory,
+          });
+        }
+      }),
+    [appLock, notesList, navigator],
+  );
+  useEffect(
+    () =>
+      notesList.subscribe((list) => {
+        if (list.type === 'NotesListFailed') showErrorBar();
+      }),
+    [notesList, showErrorBar],
+  );
+
+  const body = homeBody(state, false);
+  switch (body.type) {
+    case 'nothing':
+      return null;
+    case 'spinner':
+      return <ProgressSpinner />;
+    case 'grid':
+      return (
+        <>
+          {/* Hidden, not removed, while the lock asks: it comes back where it was. */}
+          <Box sx={{ height: '100%', visibility: lockBusy ? 'hidden' : 'inherit' }}>
+            <NotesGrid
+              notes={body.notes}
+              memory={memory}
+              onTap={(note) => openNote(body.notes, note)}
+              onLongPress={toggleSelection}
+            />
+          </Box>
+          {lockBusy && (
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <ProgressSpinner />
+            </Box>
+          )}
+        </>
+      );
+    case 'createFirstNote':
+    case 'emptyCategory':
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+          <EmptyMessage
+            icon={<StickyNote2Icon />}
+            iconSize={38}
+            message={
+              body.type === 'createFirstNote'
+                ? t('create_first_note')
+                : emptyCategoryText(t, body.category)
+            }
+            {...(body.type === 'emptyCategory' && { maxLines: 2 })}
+          />
+        </Box>
+      );
+  }
+}
+
+interface Swipe {
+  readonly pointerId: number;
+  readonly start: Point;
+}
+
+/**
+ * Pointer handlers for the whole screen that call `open` when a drag that starts within the
+ * first quarter of its width goes to the right (touch, pen or mouse alike).
+ */
+function useEdgeSwipe(enabled: boolean, open: () => void) {
+  const swipe = useRef<Swipe | null>(null);
+  const pointIn = (event: PointerEvent<HTMLElement>): Point => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const end = () => {
+    swipe.current = null;
+  };
+  return {
+    onPointerDownCapture: (event: PointerEvent<HTMLElement>) => {
+      const start = pointIn(event);
+      const width = event.currentTarget.getBoundingClientRect().width;
+      swipe.current =
+        enabled && event.isPrimary && startsAtEdge(start, width)
+          ? { pointerId: event.pointerId, start }
+          : null;
+    },
+    onPointerMoveCapture: (event: PointerEvent<HTMLElement>) => {
+      const held = swipe.current;
+      if (!held || held.pointerId !== event.pointerId) return;
+      if (event.pointerType === 'mouse' && event.buttons === 0) return end();
+      const verdict = edgeSwipeVerdict(held.start, pointIn(event));
+      if (verdict === 'undecided') return;
+      end();
+      if (verdict === 'open' && enabled) open();
+    },
+    onPointerUpCapture: end,
+    onPointerCancelCapture: end,
+  };
+}

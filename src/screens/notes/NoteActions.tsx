@@ -1,0 +1,83 @@
+// The actions on the selected notes: to the recycle bin, pin or unpin, protect or unprotect. They
+// act on the whole selection of the list; the icons of "Pin" and "protection" tell whether every
+// visible selected note already has the flag.
+import DeleteIcon from '@mui/icons-material/Delete';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PushPinIcon from '@mui/icons-material/PushPin';
+import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect } from 'react';
+import { AppLockController } from '../../settings/appLockController';
+import { useTexts } from '../../settings/localization/texts';
+import { useController } from '../../ui/controllerHooks';
+import { NotesListController } from './notesListController';
+
+/** Shown as written in every language. */
+const pinText = 'Pin';
+
+export interface NoteActionsProps {
+  /** Every visible selected note is pinned. */
+  readonly allPinned: boolean;
+  /** Every visible selected note is protected. */
+  readonly allProtected: boolean;
+}
+
+export function NoteActions(props: NoteActionsProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <DeleteAction />
+      <PinAction allPinned={props.allPinned} />
+      <ProtectionAction allProtected={props.allProtected} />
+    </Box>
+  );
+}
+
+function DeleteAction() {
+  const t = useTexts();
+  const notesList = useController(NotesListController);
+  return (
+    <Tooltip title={t('delete')}>
+      <IconButton onClick={() => void notesList.add({ type: 'MoveSelectedToRecycleBin' })}>
+        <DeleteIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function PinAction(props: { allPinned: boolean }) {
+  const notesList = useController(NotesListController);
+  return (
+    <Tooltip title={pinText}>
+      <IconButton onClick={() => void notesList.add({ type: 'ToggleSelectedFavorite' })}>
+        {props.allPinned ? <PushPinIcon /> : <PushPinOutlinedIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+// Changing the protection needs the user's authentication; every grant the app lock publishes
+// while this button is shown toggles the protection of the selection.
+function ProtectionAction(props: { allProtected: boolean }) {
+  const t = useTexts();
+  const notesList = useController(NotesListController);
+  const appLock = useController(AppLockController);
+  useEffect(
+    () =>
+      appLock.subscribe((state) => {
+        if (state.type === 'ActionAuthenticated' && state.granted) {
+          void notesList.add({ type: 'ToggleSelectedProtection' });
+        }
+      }),
+    [appLock, notesList],
+  );
+  return (
+    <Tooltip title={t('protection')}>
+      <IconButton onClick={() => void appLock.add({ type: 'AuthenticateAction' })}>
+        {props.allProtected ? <LockIcon /> : <LockOpenIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}

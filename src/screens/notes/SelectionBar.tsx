@@ -1,0 +1,58 @@
+// The home screen's bottom bar: the search button, or the actions on the selected notes while
+// a visible note is selected, cross-fading into each other; empty while the list is not loaded.
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useState } from 'react';
+import { useTexts } from '../../settings/localization/texts';
+import { useController, useControllerState } from '../../ui/controllerHooks';
+import { selectionBar } from './homeDecisions';
+import { NoteActions, type NoteActionsProps } from './NoteActions';
+import { NotesListController } from './notesListController';
+
+const crossFadeMs = 200;
+
+export function SelectionBar(props: { onSearch: () => void }) {
+  const t = useTexts();
+  const notesList = useController(NotesListController);
+  const bar = selectionBar(useControllerState(notesList));
+
+  // The actions keep the icons they last had while they fade out.
+  const [actions, setActions] = useState<NoteActionsProps>({
+    allPinned: false,
+    allProtected: false,
+  });
+  if (
+    bar.type === 'actions' &&
+    (bar.allPinned !== actions.allPinned || bar.allProtected !== actions.allProtected)
+  ) {
+    setActions({ allPinned: bar.allPinned, allProtected: bar.allProtected });
+  }
+
+  const layer = (shown: boolean) => ({
+    gridArea: '1 / 1',
+    // What is fading out can no longer be pressed.
+    pointerEvents: shown ? 'auto' : 'none',
+  });
+  return (
+    // One grid cell holds both contents, so the outgoing one fades over the incoming one.
+    <Box sx={{ display: 'grid', alignItems: 'center', flex: 1, minWidth: 0 }}>
+      <Fade in={bar.type === 'search'} timeout={crossFadeMs} appear={false} unmountOnExit>
+        <Box sx={layer(bar.type === 'search')}>
+          <Tooltip title={t('search')}>
+            <IconButton onClick={props.onSearch}>
+              <SearchIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Fade>
+      <Fade in={bar.type === 'actions'} timeout={crossFadeMs} appear={false} unmountOnExit>
+        <Box sx={layer(bar.type === 'actions')}>
+          <NoteActions allPinned={actions.allPinned} allProtected={actions.allProtected} />
+        </Box>
+      </Fade>
+    </Box>
+  );
+}
