@@ -8,7 +8,14 @@ import { AsyncLock } from './asyncLock';
 import { needsEscaping } from './codec';
 import { Cooperator } from './cooperation';
 import { ArgumentError, DatabaseError, StateError, transactionNotActiveMessage } from './errors';
-import { compareKeys, invalidKeyType, TextKeyGenerator, type Key, type KeyType } from './keys';
+import {
+  compareKeys,
+  invalidKeyType,
+  isKey,
+  TextKeyGenerator,
+  type Key,
+  type KeyType,
+} from './keys';
 import {
   currentHeader,
   headerLine,
@@ -442,7 +449,13 @@ export class DocumentDatabase {
     const orders = finder?.sortOrders?.length ? finder.sortOrders : null;
     const limit = finder?.limit ?? null;
     const found: DbRecord[] = [];
-    if (limit !== null && limit <= 0 && !orders) return found;
+    if (limit !== null && limit <= 0 && (!orders || filter?.field === '_key')) return found;
+    // A key filter needs no scan: one lookup, which keeps single-note reads and writes cheap
+    // whatever the store's size.
+    if (filter?.field === '_key') {
+      const record = isKey(filter.value) ? liveRecord(store, withPending, filter.value) : undefined;
+      return record ? [record] : found;
+    }
     const cooperator = this.#cooperator;
     for (const record of candidates(store, withPending)) {
       if (cooperator.due) await cooperator.pause();
@@ -461,6 +474,12 @@ export class DocumentDatabase {
 function endsWithLineEnd(bytes: Uint8Array): boolean {
   const last = bytes.at(-1);
   return last === undefined || last === 0x0a || last === 0x0d;
+}
+
+function liveRecord(store: StoreState, withPending: boolean, key: Key): DbRecord | undefined {
+  const pending = withPending ? store.pending?.get(key) : undefined;
+  if (pending) return pending.deleted ? undefined : pending;
+  return store.get(key);
 }
 
 function isLive(store: StoreState, key: Key): boolean {
