@@ -6,9 +6,13 @@ const workSliceMs = 4;
 
 export class Cooperator {
   #since = performance.now();
+  #countdown = 0;
 
   /** True when the current slice of work has lasted long enough to pause. */
   get due(): boolean {
+    // Reading the clock costs more than a step of most loops: look at it every 32nd step.
+    if (--this.#countdown > 0) return false;
+    this.#countdown = 32;
     return performance.now() - this.#since > workSliceMs;
   }
 

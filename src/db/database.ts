@@ -22,13 +22,20 @@ import {
   mainStoreName,
   NotUtf8Error,
   recordLine,
-  replay,
+  decodeUtf8,
+  replayText,
   replayTolerant,
   type Header,
   type ReplayResult,
 } from './logFile';
 import { DatabaseMode } from './mode';
-import { entryComparator, sortEntry, type Finder, type SortEntry } from './query';
+import {
+  entryComparator,
+  numericComparator,
+  sortEntries,
+  type Finder,
+  type SortEntry,
+} from './query';
 import { RecordSnapshot } from './snapshot';
 import { sortCooperatively } from './sort';
 import { DbRecord, StoreState } from './storeState';
@@ -159,23 +166,31 @@ export class DocumentDatabase {
   }
 
   async #read(strict: boolean): Promise<void> {
-    const bytes = await this.files.readBytes(this.path);
+    let bytes: Uint8Array | null = await this.files.readBytes(this.path);
+    const endsWell = endsWithLineEnd(bytes);
     const apply = (store: string, record: DbRecord) => this.#storeState(store).apply(record);
     this.#reset();
     let result: ReplayResult;
+    let text: string | null = null;
     try {
-      result = await replay(bytes, apply, { strict });
+      text = decodeUtf8(bytes);
     } catch (error) {
       if (!(error instanceof NotUtf8Error)) throw error;
+    }
+    if (text !== null) {
+      bytes = null; // the parse below is long: do not hold the raw bytes through it
+      result = await replayText(text, apply, { strict });
+      text = null;
+    } else {
       this.#reset();
-      result = await replayTolerant(bytes, apply, { strict });
+      result = await replayTolerant(bytes as Uint8Array, apply, { strict });
     }
     this.#header = result.header;
     this.#lineCount = result.lineCount;
     this.#obsoleteLineCount = result.obsoleteLineCount;
     if (result.damaged) {
       // Repairs drop damaged lines; the file as it was stays beside it, so nothing is lost.
-      await this.#keepDamagedCopy(bytes);
+      await this.#keepDamagedCopy(bytes ?? (await this.files.readBytes(this.path)));
       if (result.header === null) {
         await this.files.delete(this.path);
         await this.files.create(this.path);
@@ -185,7 +200,7 @@ export class DocumentDatabase {
       await this.#compact();
     } else if (this.#compactionDue()) {
       await this.#compact();
-    } else if (!endsWithLineEnd(bytes)) {
+    } else if (!endsWell) {
       // A write torn just before its line feed left a complete last line: end it, or the next
       // append would run into it and both lines would be lost as one unreadable line.
       await this.files.appendLines(this.path, ['']);
@@ -464,8 +479,12 @@ export class DocumentDatabase {
       if (!orders && limit !== null && found.length >= limit) break;
     }
     if (!orders) return found;
-    const entries: SortEntry<DbRecord>[] = found.map((r) => sortEntry(r, r.key, r.value, orders));
-    await sortCooperatively(entries, entryComparator(orders), cooperator);
+    const entries: SortEntry<DbRecord>[] = sortEntries(found, orders);
+    // A short list sorts natively within one slice of work; ties are broken by key, so the order
+    // is the same either way.
+    const compare = numericComparator(orders, entries) ?? entryComparator(orders);
+    if (entries.length <= 2048) entries.sort(compare);
+    else await sortCooperatively(entries, compare, cooperator);
     const sorted = entries.map((e) => e.item);
     return limit === null ? sorted : sorted.slice(0, Math.max(0, limit));
   }

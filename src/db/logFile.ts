@@ -52,6 +52,25 @@ export class NotUtf8Error extends Error {
 }
 
 /** Replays a file's bytes. Throws NotUtf8Error when the bytes are not valid UTF-8. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (error) {
+    throw new NotUtf8Error('The database file is not valid UTF-8', { cause: error });
+  }
+}
+
+export async function replayText(
+  text: string,
+  apply: ApplyRecord,
+  options: ReplayOptions,
+): Promise<ReplayResult> {
+  const reader = new LineReader(apply, options.strict, false);
+  if (text.includes('\r')) await reader.readAll(splitText(text));
+  else await reader.readLf(text);
+  return reader.result();
+}
+
 export async function replay(
   bytes: Uint8Array,
   apply: ApplyRecord,
@@ -63,9 +82,7 @@ export async function replay(
   } catch (error) {
     throw new NotUtf8Error('The database file is not valid UTF-8', { cause: error });
   }
-  const reader = new LineReader(apply, options.strict, false);
-  await reader.readAll(splitText(text));
-  return reader.result();
+  return replayText(text, apply, options);
 }
 
 /**
@@ -148,6 +165,21 @@ class LineReader {
     }
   }
 
+  /** As readAll, for text whose only line end is LF, without a generator in between. */
+  async readLf(text: string): Promise<void> {
+    let start = 0;
+    while (start < text.length) {
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = text.length;
+      const line = text.slice(start, end);
+      start = end + 1;
+      this.lineCount++;
+      const step = this.header === null ? this.#beforeHeader(line) : this.#afterHeader(line);
+      if (step === Step.Stop) return;
+      if (this.#cooperator.due) await this.#cooperator.pause();
+    }
+  }
+
   result(): ReplayResult {
     return {
       header: this.header,
@@ -189,7 +221,7 @@ class LineReader {
       throw new FormatError(`Invalid line length ${line.length}`);
     }
     const map = parsed as Record<string, unknown>;
-    if (map.key !== null && map.key !== undefined) return this.#recordLine(map, line);
+    if (map.key !== null && map.key !== undefined) return this.#recordLine(map);
     if (map.version !== null && map.version !== undefined) {
       this.header = readHeader(map);
       return Step.Next;
@@ -197,7 +229,7 @@ class LineReader {
     return this.#stopDamaged();
   }
 
-  #recordLine(map: Record<string, unknown>, line: string): Step {
+  #recordLine(map: Record<string, unknown>): Step {
     const key = map.key;
     const store = map.store ?? mainStoreName;
     const deleted = map.deleted === true;
@@ -207,7 +239,7 @@ class LineReader {
       this.damaged = true;
       return Step.Next;
     }
-    const record = deleted ? new DbRecord(key, null, true, false) : storedRecord(key, value, line);
+    const record = deleted ? new DbRecord(key, null, true, false) : storedRecord(key, value);
     if (this.apply(store, record)) this.obsoleteLineCount++;
     return Step.Next;
   }
@@ -219,17 +251,33 @@ class LineReader {
   }
 }
 
-function storedRecord(key: Key, parsed: unknown, line: string): DbRecord {
-  // Only a line with a text starting with "@" can hold the escaped forms; the rest is taken
-  // as parsed, without another walk over the value.
+function storedRecord(key: Key, parsed: unknown): DbRecord {
+  // Only a value with a map key starting with "@" can hold the escaped forms; the rest is
+  // taken as parsed.
   const value = parsed as Value;
-  if (!line.includes('"@') || !mayBeEscaped(parsed)) {
+  if (!hasAtKey(parsed)) {
     return new DbRecord(key, readOnly(value), false, false);
   }
   return new DbRecord(key, readOnly(decodeValue(parsed)), false, true);
 }
 
-function mayBeEscaped(parsed: unknown): boolean {
+/** Whether any map key starts with "@": only such values can hold the escaped forms. */
+function hasAtKey(parsed: unknown): boolean {
+  if (typeof parsed !== 'object' || parsed === null) return false;
+  if (Array.isArray(parsed)) {
+    for (const item of parsed) if (hasAtKey(item)) return true;
+    return false;
+  }
+  const map = parsed as Record<string, unknown>;
+  for (const k in map) {
+    if (k.charCodeAt(0) === 64) return true;
+    const v = map[k];
+    if (typeof v === 'object' && v !== null && hasAtKey(v)) return true;
+  }
+  return false;
+}
+
+export function mayBeEscaped(parsed: unknown): boolean {
   if (typeof parsed !== 'object' || parsed === null) return false;
   if (Array.isArray(parsed)) return parsed.some(mayBeEscaped);
   for (const [k, v] of Object.entries(parsed)) {

@@ -46,17 +46,16 @@ export class StoreState {
   /** Stores or deletes a committed record; returns whether the key held a record before. */
   apply(record: DbRecord): boolean {
     const key = record.key;
-    this.noteKey(key);
-    const had = this.#records.has(key);
-    if (record.deleted) {
-      if (had) this.#records.delete(key);
-      return had;
-    }
+    if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+    if (record.deleted) return this.#records.delete(key);
+    // One hash operation: the size tells whether the key was new.
+    const size = this.#records.size;
+    this.#records.set(key, record);
+    const had = this.#records.size === size;
     if (!had) {
       if (this.#lastKey !== undefined && compareKeys(key, this.#lastKey) < 0) this.#ordered = false;
       this.#lastKey = key;
     }
-    this.#records.set(key, record);
     return had;
   }
 

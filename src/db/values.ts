@@ -184,7 +184,11 @@ export function checkedCopy(value: unknown, allowDelete: boolean): Value {
 export function readOnly<T extends Value>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const v of Object.values(value)) readOnly(v as Value);
+    const map = value as Record<string, Value>;
+    for (const k in map) {
+      const v = map[k];
+      if (typeof v === 'object' && v !== null) readOnly(v);
+    }
   }
   return value;
 }

@@ -55,7 +55,10 @@ export class NodeFileAccess implements FileAccess {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return wrap(path, async () => new Uint8Array(await fs.readFile(path)));
+    return wrap(path, async () => {
+      const buffer = await fs.readFile(path);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    });
   }
 
   async *readChunks(path: string): AsyncGenerator<Uint8Array> {
