@@ -1,0 +1,59 @@
+// The floors: the least work any JSON-lines store must do for an operation, written as plain
+// Node code. A contender's figure divided by its floor is the engine's own overhead.
+import * as fs from 'node:fs/promises';
+
+/** Reads a file and parses every line, keeping nothing. Returns the number of lines parsed. */
+export async function readAndParse(path: string): Promise<number> {
+  const text = await fs.readFile(path, 'utf8');
+  let lines = 0;
+  let start = 0;
+  let last: unknown = null;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    if (end < 0) break;
+    if (end > start) {
+      last = JSON.parse(text.slice(start, end));
+      lines++;
+    }
+    start = end + 1;
+  }
+  if (start < text.length) {
+    last = JSON.parse(text.slice(start));
+    lines++;
+  }
+  return last === undefined ? -1 : lines;
+}
+
+/** Appends one JSON line per call through a handle opened once. */
+export class LineAppender {
+  private constructor(private readonly handle: fs.FileHandle) {}
+
+  static async open(path: string): Promise<LineAppender> {
+    return new LineAppender(await fs.open(path, 'a'));
+  }
+
+  async append(line: unknown): Promise<void> {
+    await this.handle.write(`${JSON.stringify(line)}\n`);
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+export interface Keyed<V> {
+  readonly key: number;
+  readonly value: V;
+}
+
+/** The application's note order: "isFavorite" desc, "updatedAt" desc, then ascending key. */
+export function noteOrder(
+  a: Keyed<{ readonly isFavorite: number; readonly updatedAt: number }>,
+  b: Keyed<{ readonly isFavorite: number; readonly updatedAt: number }>,
+): number {
+  return (
+    b.value.isFavorite - a.value.isFavorite ||
+    b.value.updatedAt - a.value.updatedAt ||
+    a.key - b.key
+  );
+}

@@ -1,0 +1,87 @@
+// `npm run bench`: the engine and NeDB on the same note-like records for N = 1,000, 10,000 and
+// 100,000, each figure beside its floor, then the append-cost rows; one table on stdout,
+// progress on stderr. Temporary files live in .bench-tmp/ and are removed at the end.
+import { rm } from 'node:fs/promises';
+import * as os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { appendCostRows, type AppendCostResult } from './appendCostRows';
+import { benchEngine, writeEngineFile, type EngineFile } from './engine';
+import { fullGc, gcAvailable, progress } from './measure';
+import { benchNedb, writeNedbFile, type NedbFile } from './nedb';
+import { misses, renderTable } from './table';
+import { batches, opsPerBatch, warmupOps, workload, type Figure, type Workload } from './workload';
+
+/** BENCH_SIZES=1000,10000 runs fewer sizes while working on the engine. */
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const root = fileURLToPath(new URL(`../.bench-tmp/run-${process.pid}/`, import.meta.url));
+
+/** NeDB's sorted find has the same floor as the engine's: the same objects, the same order. */
+function withSortFloors(figures: readonly Figure[]): Figure[] {
+  return figures.map((f) => {
+    if (f.contender !== 'NeDB' || f.operation !== 'find') return f;
+    const engine = figures.find(
+      (e) => e.contender === 'engine' && e.operation === 'find' && e.n === f.n,
+    );
+    return { ...f, floor: engine?.floor ?? Number.NaN };
+  });
+}
+
+/**
+ * Writes both contenders' files. The records die with this call, so the measurements run on
+ * a heap that holds no more than a real process would (the collector's work at an open grows
+ * with everything else alive).
+ */
+async function prepare(
+  n: number,
+): Promise<{ work: Workload; engineFile: EngineFile; nedbFile: NedbFile }> {
+  progress(`N=${n}: generating records`);
+  const { records, work } = workload(n);
+  const engineFile = await writeEngineFile(root, records);
+  const nedbFile = await writeNedbFile(root, records);
+  return { work, engineFile, nedbFile };
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  if (!gcAvailable) progress('note: run with --expose-gc for a collection before each measurement');
+  const figures: Figure[] = [];
+  let append: AppendCostResult;
+  try {
+    for (const n of sizes) {
+      const { work, engineFile, nedbFile } = await prepare(n);
+      fullGc();
+      figures.push(...(await benchEngine(engineFile, work)));
+      fullGc();
+      figures.push(...(await benchNedb(nedbFile, work)));
+      await rm(root, { recursive: true, force: true });
+      fullGc();
+    }
+    progress('append cost');
+    append = await appendCostRows();
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  console.log(
+    `VexaNotes database benchmark — node ${process.version}, ${cpu}, ${os.cpus().length} cores, ` +
+      `gc ${gcAvailable ? 'between measurements' : 'not exposed'}, ${seconds} s`,
+  );
+  console.log(
+    `open/find: median of timed runs after warm-ups, per call (short calls repeat within a run); ` +
+      `add/update: median of up to ${batches} batches of ${opsPerBatch} single-record ` +
+      `transactions after ${warmupOps} warm-up ops, per op; the floor runs beside each contender`,
+  );
+  console.log('');
+  console.log(renderTable(withSortFloors(figures), append));
+  const missed = misses(withSortFloors(figures), append);
+  console.log('');
+  console.log(
+    missed.length === 0
+      ? 'All targets met.'
+      : `Targets missed:\n${missed.map((m) => `- ${m}`).join('\n')}`,
+  );
+}
+
+await main();
