@@ -27,13 +27,15 @@ import { NotesListController } from './notesListController';
 export const logoPath = 'assets/logo-transparent-512x512.png';
 
 export interface HomeDrawerProps {
+  /** The home screen's element: the drawer goes wherever the page goes. */
+  readonly container: HTMLElement;
   readonly open: boolean;
   readonly onOpen: () => void;
   readonly onClose: () => void;
 }
 
 export function HomeDrawer(props: HomeDrawerProps) {
-  const { open, onOpen, onClose } = props;
+  const { container, open, onOpen, onClose } = props;
   const t = useTexts();
   const navigator = useNavigator();
   const notesList = useController(NotesListController);
@@ -57,8 +59,9 @@ export function HomeDrawer(props: HomeDrawerProps) {
       // The home screen opens it on a swipe from anywhere in its first quarter; a catching
       // strip that wide would swallow the taps meant for what lies under it.
       disableSwipeToOpen
-      // Inside the home page, so that it goes wherever the page goes.
-      ModalProps={{ disablePortal: true }}
+      // Inside the home page, so that it is hidden with it; while it is open, the rest of the
+      // page is hidden from assistive technology.
+      ModalProps={{ container }}
       slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
     >
       <Box sx={{ m: 2 }}>
@@ -100,9 +103,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
           </ListItemButton>
         </List>
         <Divider />
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}
-        >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
             {t('categories')}
           </Typography>

@@ -67,7 +67,8 @@ function useToggleSelection(): (note: TextNote) => void {
   const notesList = useController(NotesListController);
   return useCallback(
     (note) => {
-      if (note.id !== undefined) void notesList.add({ type: 'ToggleNoteSelection', noteId: note.id });
+      if (note.id !== undefined)
+        void notesList.add({ type: 'ToggleNoteSelection', noteId: note.id });
     },
     [notesList],
   );
@@ -80,12 +81,14 @@ export function HomeScreen() {
   useControllerState(notesList);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
   const openNote = useOpenNote();
   const toggleSelection = useToggleSelection();
   const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
 
   return (
     <Box
+      ref={setRoot}
       {...swipe}
       sx={{
         position: 'relative',
@@ -99,7 +102,7 @@ export function HomeScreen() {
         touchAction: 'pan-y',
       }}
     >
-      <AppBar position="static">
+      <AppBar position="static" inert={searchOpen}>
         <Toolbar>
           <Tooltip title={t('menu')}>
             <IconButton edge="start" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
@@ -120,12 +123,13 @@ export function HomeScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" inert={searchOpen} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <HomeBody openNote={openNote} toggleSelection={toggleSelection} />
       </Box>
       <Paper
         square
         elevation={0}
+        inert={searchOpen}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -151,11 +155,14 @@ export function HomeScreen() {
           </Fab>
         </Tooltip>
       </Paper>
-      <HomeDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-      />
+      {root && (
+        <HomeDrawer
+          container={root}
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+        />
+      )}
       {searchOpen && (
         <NotesSearch
           onClose={() => setSearchOpen(false)}
@@ -183,7 +190,8 @@ function HomeBody(props: {
   const appLock = useController(AppLockController);
   const state = useControllerState(notesList);
   const lockBusy = useControllerState(appLock).type === 'AppLockBusy';
-  const [memory] = useState(() => new GridMemory());
+  // Each filter keeps its own place in the grid, across the spinner phases in between.
+  const [memories] = useState(() => new Map<number, GridMemory>());
 
   useEffect(
     () =>
@@ -206,6 +214,14 @@ function HomeBody(props: {
   );
 
   const body = homeBody(state, false);
+  const memoryOf = (categoryId: number) => {
+    let memory = memories.get(categoryId);
+    if (!memory) {
+      memory = new GridMemory();
+      memories.set(categoryId, memory);
+    }
+    return memory;
+  };
   switch (body.type) {
     case 'nothing':
       return null;
@@ -218,7 +234,7 @@ function HomeBody(props: {
           <Box sx={{ height: '100%', visibility: lockBusy ? 'hidden' : 'inherit' }}>
             <NotesGrid
               notes={body.notes}
-              memory={memory}
+              memory={memoryOf(notesList.filterCategory.id)}
               onTap={(note) => openNote(body.notes, note)}
               onLongPress={toggleSelection}
             />
@@ -233,7 +249,15 @@ function HomeBody(props: {
     case 'createFirstNote':
     case 'emptyCategory':
       return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 2,
+          }}
+        >
           <EmptyMessage
             icon={<StickyNote2Icon />}
             iconSize={38}

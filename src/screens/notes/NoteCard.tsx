@@ -18,15 +18,31 @@ export function argbCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/** Class names of the card's parts, for its styles and for tests. */
+export const noteCardClasses = {
+  root: 'NoteCard-root',
+  title: 'NoteCard-title',
+  preview: 'NoteCard-preview',
+  lock: 'NoteCard-lock',
+  date: 'NoteCard-date',
+  pin: 'NoteCard-pin',
+  label: 'NoteCard-label',
+  noCategory: 'NoteCard-noCategory',
+} as const;
+
 const noCategorySx = { color: 'action.active', opacity: 0.7 } as const;
 const defaultLabelSx = { color: 'action.active' } as const;
 
 /** A category's label icon, in its colour; the no-category mark for none. */
-export function CategoryMark(props: { mark: CardCategoryMark }) {
+function CategoryMark(props: { mark: CardCategoryMark }) {
   const { mark } = props;
-  if (mark.type === 'noCategory') return <LabelOffIcon sx={noCategorySx} />;
-  if (mark.argb === undefined) return <LabelIcon sx={defaultLabelSx} />;
-  return <LabelIcon style={{ color: argbCss(mark.argb) }} />;
+  if (mark.type === 'noCategory') {
+    return <LabelOffIcon className={noteCardClasses.noCategory} sx={noCategorySx} />;
+  }
+  if (mark.argb === undefined) {
+    return <LabelIcon className={noteCardClasses.label} sx={defaultLabelSx} />;
+  }
+  return <LabelIcon className={noteCardClasses.label} style={{ color: argbCss(mark.argb) }} />;
 }
 
 export interface NoteCardProps {
@@ -68,7 +84,11 @@ function useLongPress(onLongPress: () => void) {
       onPointerCancel: (event: PointerEvent) => gesture.current?.pointerCancel(pointerOf(event)),
       onContextMenu: (event: MouseEvent) => {
         event.preventDefault();
-        gesture.current?.contextMenu();
+        // Chromium tells which pointer asked (a PointerEvent); other browsers give a MouseEvent.
+        const native = event.nativeEvent;
+        gesture.current?.contextMenu(
+          'pointerType' in native ? String(native.pointerType) : undefined,
+        );
       },
     },
   };
@@ -77,76 +97,73 @@ function useLongPress(onLongPress: () => void) {
 /** Body text lines: 20 px each, so that six lines are exactly 120 px. */
 const lineHeight = 20;
 
-/** Class names of the card's parts, for its styles and for tests. */
-export const noteCardClasses = {
-  root: 'NoteCard-root',
-  title: 'NoteCard-title',
-  preview: 'NoteCard-preview',
-  lock: 'NoteCard-lock',
-  date: 'NoteCard-date',
-} as const;
-
 // A grid draws many cards, so a card is one styled element over plain ones: its parts take
 // their styles from here instead of each being a styled component of its own.
-const CardButton = styled(ButtonBase)(({ theme }) => ({
-  display: 'block',
-  width: '100%',
-  textAlign: 'start',
-  padding: 8,
-  borderRadius: 12,
-  border: '0 solid',
-  borderColor: theme.palette.primary.main,
-  backgroundColor: theme.palette.background.paper,
-  color: theme.palette.text.primary,
-  boxShadow: theme.shadows[1],
-  overflow: 'hidden',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  // The border takes the place of 2 px of padding, so selecting moves nothing.
-  '&[data-selected="true"]': { borderWidth: 2, padding: 6 },
-  '&:hover': { backgroundColor: alpha(theme.palette.text.primary, 0.04) },
-  '@media (hover: none)': { '&:hover': { backgroundColor: theme.palette.background.paper } },
-  '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  '& > span': { display: 'flex', alignItems: 'center' },
-  [`& .${noteCardClasses.title}`]: {
-    ...theme.typography.subtitle1,
-    fontWeight: 500,
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 2,
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-    minWidth: 0,
-    marginLeft: 5,
-  },
-  [`& > span.${noteCardClasses.preview}`]: {
-    ...theme.typography.body2,
+const CardButton = styled(ButtonBase)(({ theme }) => {
+  const veil = alpha(theme.palette.text.primary, 0.05);
+  return {
     display: 'block',
-    lineHeight: `${lineHeight}px`,
-    minHeight: lineHeight,
-    maxHeight: 6 * lineHeight,
+    width: '100%',
+    textAlign: 'start',
+    padding: 8,
+    borderRadius: 12,
+    border: '0 solid',
+    borderColor: theme.palette.primary.main,
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[1],
     overflow: 'hidden',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    margin: '8px 0',
-  },
-  [`& > span.${noteCardClasses.lock}`]: {
-    justifyContent: 'center',
-    padding: '12px 0',
-    margin: '8px 0',
-    color: theme.palette.primary.main,
-  },
-  [`& .${noteCardClasses.date}`]: {
-    ...theme.typography.caption,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    marginRight: 5,
-  },
-}));
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    // The border takes the place of 2 px of padding, so selecting moves nothing.
+    '&[data-selected="true"]': { borderWidth: 2, padding: 6 },
+    // A veil over the card's own colour, as Material's hover state.
+    '@media (hover: hover)': {
+      '&:hover': { backgroundImage: `linear-gradient(${veil}, ${veil})` },
+    },
+    '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    '& > span': { display: 'flex', alignItems: 'center' },
+    [`& .${noteCardClasses.title}`]: {
+      ...theme.typography.subtitle1,
+      fontWeight: 500,
+      display: '-webkit-box',
+      WebkitBoxOrient: 'vertical',
+      WebkitLineClamp: 2,
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+      minWidth: 0,
+      marginLeft: 5,
+    },
+    [`& > span.${noteCardClasses.preview}`]: {
+      ...theme.typography.body2,
+      display: 'block',
+      lineHeight: `${lineHeight}px`,
+      minHeight: lineHeight,
+      maxHeight: 6 * lineHeight,
+      overflow: 'hidden',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+      margin: '8px 0',
+    },
+    [`& > span.${noteCardClasses.lock}`]: {
+      justifyContent: 'center',
+      padding: '12px 0',
+      margin: '8px 0',
+      color: theme.palette.primary.main,
+    },
+    [`& .${noteCardClasses.date}`]: {
+      ...theme.typography.caption,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      marginRight: 5,
+    },
+  };
+});
 
 const cellStyle = { padding: 4 } as const;
+const pinSize = { fontSize: 16 } as const;
 
 export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
   const { note, onTap, onLongPress } = props;
@@ -176,11 +193,11 @@ export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
         )}
         <span>
           <span className={noteCardClasses.date}>{content.date}</span>
-          {content.pinned && <PushPinIcon color="primary" sx={pinSize} />}
+          {content.pinned && (
+            <PushPinIcon className={noteCardClasses.pin} color="primary" sx={pinSize} />
+          )}
         </span>
       </CardButton>
     </div>
   );
 });
-
-const pinSize = { fontSize: 16 } as const;

@@ -127,7 +127,14 @@ export function NotesGrid(props: NotesGridProps) {
         clearTimeout(settleTimer.current);
         settleTimer.current = setTimeout(() => setScroll({ top, moving: false }), scrollSettleMs);
       }}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // The grid only scrolls up and down; sideways drags are left to the screen (the home
+        // screen opens its drawer on them) instead of becoming the browser's back gesture.
+        touchAction: 'pan-y',
+      }}
     >
       {ready && (
         <CardCallbacksContext.Provider value={callbacks}>

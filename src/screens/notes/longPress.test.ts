@@ -24,7 +24,9 @@ class ManualClock implements GestureClock {
   advance(ms: number): void {
     const until = this.time + ms;
     for (;;) {
-      const due = [...this.#timers].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at);
+      const due = [...this.#timers]
+        .filter(([, t]) => t.at <= until)
+        .sort((a, b) => a[1].at - b[1].at);
       const first = due[0];
       if (!first) break;
       this.#timers.delete(first[0]);
@@ -131,6 +133,29 @@ describe('LongPressGesture', () => {
     expect(count()).toBe(1);
     clock.advance(1000);
     expect(gesture.click()).toBe(false);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['a touch hold the browser names', 'touch', 0],
+    ['a pen hold the browser names', 'pen', 0],
+    ['a right click', 'mouse', 1],
+    ['the menu key', '', 1],
+  ])('a context menu from %s with no press down counts %d times', (_name, pointerType, count) => {
+    const { gesture, count: counted } = setup();
+    gesture.contextMenu(pointerType);
+    expect(counted()).toBe(count);
+  });
+
+  it('a right click just after a tap on the same card counts', () => {
+    const { clock, gesture, count } = setup();
+    gesture.pointerDown(finger());
+    clock.advance(80);
+    gesture.pointerUp({ pointerId: 1 });
+    expect(gesture.click()).toBe(false);
+    clock.advance(200);
+    gesture.pointerDown(mouse({ pointerId: 9, button: 2 }));
+    gesture.contextMenu();
+    expect(count()).toBe(1);
   });
 
   it('a right click long after a touch hold counts again', () => {

@@ -9,6 +9,8 @@ export const longPressMs = 500;
 export const moveTolerance = 10;
 /** How long after a touch hold the browser's own context-menu request still belongs to it. */
 const touchMenuGraceMs = 1000;
+/** A touch held this long may bring the browser's context-menu request; a tap does not. */
+const touchHoldMs = 300;
 /** How long after a long press ends its click may still arrive. */
 const clickGraceMs = 400;
 
@@ -39,6 +41,7 @@ interface Press {
   readonly pointerType: string;
   readonly x: number;
   readonly y: number;
+  readonly downAt: number;
   timer: unknown;
 }
 
@@ -51,7 +54,7 @@ export class LongPressGesture {
   /** Until when a click is the tail of a long press. */
   #swallowClickUntil = -Infinity;
   /** When the last touch or pen hold ended (Infinity while one is down). */
-  #touchEndedAt = -Infinity;
+  #touchHoldEndedAt = -Infinity;
 
   constructor(onLongPress: () => void, clock: GestureClock = systemClock) {
     this.#onLongPress = onLongPress;
@@ -66,9 +69,9 @@ export class LongPressGesture {
     }
     this.#fired = false;
     this.#swallowClickUntil = -Infinity;
-    if (pointer.pointerType !== 'mouse') this.#touchEndedAt = Infinity;
+    if (pointer.pointerType !== 'mouse') this.#touchHoldEndedAt = Infinity;
     if (pointer.button !== 0) return;
-    const press: Press = { ...pointer, timer: undefined };
+    const press: Press = { ...pointer, downAt: this.#clock.now(), timer: undefined };
     press.timer = this.#clock.setTimeout(() => {
       if (this.#press !== press) return;
       press.timer = undefined;
@@ -96,13 +99,20 @@ export class LongPressGesture {
   }
 
   /**
-   * A context-menu request (the caller always suppresses the browser's menu). Right clicks and
-   * the menu key select at once; the request a touch hold brings is that hold's, already counted
-   * or cancelled by its own timer.
+   * A context-menu request (the caller always suppresses the browser's menu), with the kind of
+   * pointer that asked where the browser tells it. Right clicks and the menu key select at
+   * once; the request a touch hold brings is that hold's, already counted or cancelled by its
+   * own timer.
    */
-  contextMenu(): void {
+  contextMenu(pointerType?: string): void {
     if (this.#fired) return;
-    if (this.#clock.now() - this.#touchEndedAt < touchMenuGraceMs) return;
+    if (pointerType === 'touch' || pointerType === 'pen') return;
+    if (
+      pointerType === undefined &&
+      this.#clock.now() - this.#touchHoldEndedAt < touchMenuGraceMs
+    ) {
+      return;
+    }
     const press = this.#press;
     if (press && press.timer !== undefined) this.#clock.clearTimeout(press.timer);
     if (press) press.timer = undefined;
@@ -138,7 +148,11 @@ export class LongPressGesture {
     const press = this.#press;
     if (!press) return;
     if (press.timer !== undefined) this.#clock.clearTimeout(press.timer);
-    if (press.pointerType !== 'mouse') this.#touchEndedAt = this.#clock.now();
+    if (press.pointerType !== 'mouse') {
+      const now = this.#clock.now();
+      // A tap leaves no context-menu request behind, so it reserves nothing.
+      this.#touchHoldEndedAt = now - press.downAt >= touchHoldMs ? now : -Infinity;
+    }
     this.#press = undefined;
     this.#fired = false;
   }
