@@ -270,8 +270,9 @@ test.describe('brightness selector', () => {
     await selector.tap();
     const options = page.getByRole('option');
     await expect(options).toHaveText(['System mode', 'Light mode', 'Dark mode']);
+    // The layout height, not the box on screen: the menu may still be scaling in.
     for (const option of await options.all()) {
-      expect((await option.boundingBox())?.height).toBe(50);
+      expect(await option.evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(50);
     }
     const icons = options.locator('svg');
     expect(await cssColor(icons.nth(0), 'color')).toBe('#4caf50');

@@ -3,7 +3,7 @@
 // times appends for the benchmark.
 import { timeAppends, type AppendRun } from '../../bench/appendCostWorkload';
 import { fileAccessContractCases, runContractCase } from '../../src/platform/fileAccess.contract';
-import { OpfsFileAccess } from '../../src/platform/web';
+import { OpfsFileAccess } from '../../src/platform/web/opfsFileAccess';
 import { opfsCases } from './fileAccessOpfsCases';
 
 export type CaseResult = { ok: true } | { ok: false; error: string };

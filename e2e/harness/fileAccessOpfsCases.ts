@@ -3,7 +3,7 @@
 // held, and a file worker that keeps serving after errors or fails calls when it cannot start.
 import { check, checkFails } from '../../src/platform/fileAccess.contract';
 import type { FileAccess } from '../../src/platform/fileAccess';
-import { OpfsFileAccess } from '../../src/platform/web';
+import { OpfsFileAccess } from '../../src/platform/web/opfsFileAccess';
 
 export interface OpfsCase {
   readonly name: string;
