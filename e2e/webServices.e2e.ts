@@ -2,7 +2,8 @@
 // authenticator, the light/dark setting, the page lifecycle, the share sheet's clipboard fallback
 // and the package information.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { VirtualAuthenticator } from './fixtures/authenticator';
 import { harnessUrl } from './servers';
 // window.webServicesHarness is declared by the harness page's module (e2e/harness/webServices.ts).
 
@@ -12,54 +13,6 @@ const reason = 'Scan your fingerprint to authenticate';
 async function openHarness(page: Page, path = harnessPage): Promise<void> {
   await page.goto(harnessUrl(path));
   await page.waitForFunction(() => 'webServicesHarness' in window);
-}
-
-interface VirtualCredential {
-  readonly credentialId: string;
-  readonly rpId?: string;
-  readonly isResidentCredential: boolean;
-  readonly userHandle?: string;
-  readonly userDisplayName?: string;
-  readonly signCount: number;
-}
-
-/** A platform authenticator that verifies users (as a phone's fingerprint sensor does). */
-class VirtualAuthenticator {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly id: string,
-  ) {}
-
-  static async add(page: Page): Promise<VirtualAuthenticator> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    return new VirtualAuthenticator(cdp, authenticatorId);
-  }
-
-  async credentials(): Promise<VirtualCredential[]> {
-    const { credentials } = await this.cdp.send('WebAuthn.getCredentials', {
-      authenticatorId: this.id,
-    });
-    return credentials;
-  }
-
-  async setUserVerified(isUserVerified: boolean): Promise<void> {
-    await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId: this.id, isUserVerified });
-  }
-
-  async clearCredentials(): Promise<void> {
-    await this.cdp.send('WebAuthn.clearCredentials', { authenticatorId: this.id });
-  }
 }
 
 const test = base.extend<{ harness: Page }>({
