@@ -153,11 +153,19 @@ test.describe('message bars', () => {
     expect(await cssColor(success, 'backgroundColor')).toBe('#4caf50');
     expect(await cssColor(success, 'color')).toBe('#ffffff');
     await page.clock.runFor(500);
-    const placed = await success.boundingBox();
     const viewport = page.viewportSize();
-    if (!placed || !viewport) throw new Error('The bar is not laid out.');
-    expect([placed.x, viewport.width - (placed.x + placed.width)]).toEqual([8, 8]);
-    expect(viewport.height - (placed.y + placed.height)).toBe(8);
+    if (!viewport) throw new Error('The page has no viewport.');
+    // The slide-in runs on the browser's own clock, not the test's: wait for it to settle.
+    const margins = async () => {
+      const placed = await success.boundingBox();
+      if (!placed) throw new Error('The bar is not laid out.');
+      return [
+        placed.x,
+        viewport.width - (placed.x + placed.width),
+        viewport.height - (placed.y + placed.height),
+      ];
+    };
+    await expect.poll(margins).toEqual([8, 8, 8]);
     await page.screenshot({ path: testInfo.outputPath('success-bar.png') });
 
     await page.clock.runFor(1500);

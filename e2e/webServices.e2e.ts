@@ -170,7 +170,8 @@ test.describe('MediaQueryBrightness', () => {
     await harness.emulateMedia({ colorScheme: 'light' });
     expect(await read()).toEqual({ current: 'light', changes: [] });
 
-    // The browser announces a change at its next rendering step, after the query already reads it.
+    // The browser announces a change at its next rendering step, after the query already reads it;
+    // the reads in between (each poll) must not swallow the announcement.
     await harness.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(read).toEqual({ current: 'dark', changes: ['dark'] });
     await harness.emulateMedia({ colorScheme: 'no-preference' });

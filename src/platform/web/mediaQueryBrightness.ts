@@ -11,18 +11,22 @@ export interface SchemeQuery extends EventTarget {
 }
 
 export class MediaQueryBrightness implements DeviceBrightnessSource {
+  readonly #match: ((query: string) => SchemeQuery | undefined) | undefined;
+  // The list that is listened to. Chromium keeps one cached match state per list and announces
+  // a change only if that state still differs at its next rendering step, so a read through this
+  // list in between would swallow the change: reads go through a list of their own.
   readonly #query: SchemeQuery | undefined;
   readonly #listeners = new Set<(brightness: DeviceBrightness) => void>();
   #last: DeviceBrightness = 'light';
 
   /** @param matchMedia the page's matchMedia unless a test passes another. */
   constructor(matchMedia?: (query: string) => SchemeQuery | undefined) {
-    const match = matchMedia ?? globalThis.matchMedia?.bind(globalThis);
-    this.#query = match?.(darkSchemeQuery);
+    this.#match = matchMedia ?? globalThis.matchMedia?.bind(globalThis);
+    this.#query = this.#match?.(darkSchemeQuery);
   }
 
   current(): DeviceBrightness {
-    return this.#query?.matches ? 'dark' : 'light';
+    return this.#match?.(darkSchemeQuery)?.matches ? 'dark' : 'light';
   }
 
   // The query is listened to only while someone listens here.
