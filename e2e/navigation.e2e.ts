@@ -150,3 +150,33 @@ test.describe('pop back to /notes', () => {
     await expect(drawer).not.toBeInViewport();
   });
 });
+
+test.describe('layers open on the home screen', () => {
+  test('the back button closes the drawer, then the search page, and the app stays', async ({
+    page,
+  }) => {
+    const app = await openHome(page);
+    const drawer = page.locator('.MuiDrawer-paper');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(drawer).toBeInViewport();
+    await app.back();
+    await expect(drawer).not.toBeInViewport();
+    await app.expectStack(['/notes']);
+    await app.expectRoute('/notes');
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.getByRole('dialog', { name: 'Search' });
+    await expect(search).toBeVisible();
+    await app.back();
+    await expect(search).toHaveCount(0);
+    await app.expectStack(['/notes']);
+
+    // Closed by the app itself, the layer takes its history entry along: the next back leaves.
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(drawer).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(drawer).not.toBeInViewport();
+    await app.back();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});

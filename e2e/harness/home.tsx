@@ -133,6 +133,7 @@ const navigation: NavigatorContextValue = {
       backHandlers = backHandlers.filter((held) => held !== handler);
     };
   },
+  holdGuard: () => () => undefined,
 };
 
 let held: HeldAuthentication | undefined;

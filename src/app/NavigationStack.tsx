@@ -31,6 +31,7 @@ function StackPage(props: { page: Page; stack: PageStack; top: boolean; children
         popToHome: () => stack.popToHome(),
       },
       addBackHandler: (handler) => stack.addBackHandler(page.key, handler),
+      holdGuard: () => stack.holdGuard(page.key),
     }),
     [stack, page.key],
   );

@@ -297,3 +297,96 @@ describe('the user moving through the history', () => {
     expect(historyOf(history).index).toBe(0);
   });
 });
+
+describe('a layer open on the top page', () => {
+  /** A drawer on the given page: open() holds the guard, a back closes it and lets it go. */
+  function drawerOn(stack: PageStack, page: number) {
+    let release: (() => void) | undefined;
+    const drawer = {
+      closes: 0,
+      get open() {
+        return release !== undefined;
+      },
+      show() {
+        release = stack.holdGuard(stack.pages[page]?.key ?? 0);
+      },
+      close() {
+        release?.();
+        release = undefined;
+      },
+    };
+    stack.addBackHandler(stack.pages[page]?.key ?? 0, () => {
+      if (!drawer.open) return false;
+      drawer.closes += 1;
+      drawer.close();
+      return true;
+    });
+    return drawer;
+  }
+
+  it('on home holds an entry of its own, so the browser back closes it and stays in the app', () => {
+    const { history, stack } = started();
+    const drawer = drawerOn(stack, 0);
+    drawer.show();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/notes'], index: 1 });
+    history.back();
+    expect(drawer.open).toBe(false);
+    expect(names(stack.pages)).toEqual(['/notes']);
+    history.flush();
+    expect(historyOf(history).index).toBe(0);
+    // Closed: the next back leaves the app as before.
+    drawer.show();
+    drawer.close();
+    history.flush();
+    expect(historyOf(history).index).toBe(0);
+  });
+
+  it('closed by the app itself takes its entry away again', () => {
+    const { history, stack } = started('/account');
+    const drawer = drawerOn(stack, 1);
+    drawer.show();
+    expect(history.index).toBe(2);
+    drawer.close();
+    history.flush();
+    expect(historyOf(history)).toMatchObject({ index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+    expect(drawer.closes).toBe(0);
+  });
+
+  it('gives way to a page pushed from it, and is not asked again when that page is popped', () => {
+    const { history, stack } = started();
+    const drawer = drawerOn(stack, 0);
+    drawer.show();
+    stack.push('/categories');
+    drawer.close();
+    history.flush();
+    expect(historyOf(history)).toEqual({ locations: ['/notes', '/categories'], index: 1 });
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+    expect(drawer.closes).toBe(0);
+  });
+
+  it('is closed once by a move back past it, and the page under it goes too', () => {
+    const { history, stack } = started('/account');
+    const drawer = drawerOn(stack, 1);
+    drawer.show();
+    // Picked from the back button's list: straight to home.
+    history.go(-2);
+    history.flush();
+    expect(drawer.closes).toBe(1);
+    expect(names(stack.pages)).toEqual(['/notes']);
+    history.flush();
+    expect(history.index).toBe(0);
+  });
+
+  it('is closed by "pop back to /notes" with its entry', () => {
+    const { history, stack } = started();
+    const drawer = drawerOn(stack, 0);
+    drawer.show();
+    stack.popToHome();
+    expect(drawer.open).toBe(false);
+    history.flush();
+    expect(history.index).toBe(0);
+  });
+});

@@ -3,6 +3,9 @@
 // the address names the page on top. The stack changes at once; the history follows one move at
 // a time, since moving back through it is asynchronous, so a pop followed at once by a push
 // still ends with one entry per page. History entry i always belongs to page i of the stack.
+// While the top page has a layer open that a back should close (a drawer, a search), it holds
+// one more entry, its guard, so a back closes the layer even on the home page, whose entry is
+// the first.
 import type { SessionHistory } from '../platform/history';
 import {
   routes,
@@ -43,12 +46,15 @@ export class PageStack implements Navigator {
   readonly #history: SessionHistory;
   readonly #listeners = new Set<() => void>();
   readonly #backHandlers = new Map<number, Registration[]>();
+  /** How many of each page's layers hold a guard entry. */
+  readonly #guards = new Map<number, number>();
   #pages: readonly Page[];
   #nextKey = 1;
   #connected = false;
   /**
    * The page key of each history entry from our first (the home page's, which never changes)
-   * up to the current one; 0 for an entry that belongs to no page.
+   * up to the current one; 0 for an entry that belongs to no page, minus the page's key for a
+   * page's guard.
    */
   #entries: number[] = [];
   /** The depth a history move of ours is heading for; undefined while none is on its way. */
@@ -134,6 +140,24 @@ export class PageStack implements Navigator {
     };
   }
 
+  /**
+   * While held, the page (when on top) keeps a guard entry above its own, so the browser's back
+   * runs its back handlers instead of leaving it. Returns the release.
+   */
+  holdGuard(pageKey: number): () => void {
+    this.#guards.set(pageKey, (this.#guards.get(pageKey) ?? 0) + 1);
+    this.#sync();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.#guards.get(pageKey) ?? 0) - 1;
+      if (left > 0) this.#guards.set(pageKey, left);
+      else this.#guards.delete(pageKey);
+      this.#sync();
+    };
+  }
+
   #handledBy(page: Page): boolean {
     const registrations = this.#backHandlers.get(page.key) ?? [];
     for (let i = registrations.length - 1; i >= 0; i -= 1) {
@@ -160,12 +184,19 @@ export class PageStack implements Navigator {
   #userMoved({ depth, vexaPage }: EntryState): void {
     const current = this.#entries.length - 1;
     if (depth < current) {
+      const left = this.#entries.slice(depth + 1);
       this.#entries.length = depth + 1;
       if (depth > 0) this.#entries[depth] = vexaPage;
+      let pages = this.#pages;
+      // Leaving the top page's guard is a back to its handlers, once, however far the move goes.
+      const top = this.#pageAt(pages.length - 1, pages);
+      const guardLeft = left.includes(-top.key);
+      if (guardLeft) this.#handledBy(top);
       // Each page above the entry goes after its handlers had their say; one that keeps itself
       // gets its entry back from #sync.
-      let pages = this.#pages;
-      while (pages.length > depth + 1 && !this.#handledBy(this.#pageAt(pages.length - 1, pages))) {
+      while (pages.length > depth + 1) {
+        const page = this.#pageAt(pages.length - 1, pages);
+        if (!(guardLeft && page === top) && this.#handledBy(page)) break;
         pages = pages.slice(0, -1);
       }
       this.#setPages(pages);
@@ -198,18 +229,22 @@ export class PageStack implements Navigator {
 
   /**
    * Brings the history in line with the pages: back to the last entry both share, then one new
-   * entry per page above it. Waits while a move of ours is on its way.
+   * entry per page above it, and the top page's guard while it holds one. Waits while a move of
+   * ours is on its way.
    */
   #sync(): void {
     if (!this.#connected || this.#movingTo !== undefined) return;
     const pages = this.#pages;
+    const top = this.#pageAt(pages.length - 1);
+    const wanted = pages.map((page) => page.key);
+    if (this.#guards.has(top.key)) wanted.push(-top.key);
     const entries = this.#entries;
     // Entry 0 is the home page's, and home never leaves the bottom.
     let shared = 1;
     while (
-      shared < pages.length &&
+      shared < wanted.length &&
       shared < entries.length &&
-      entries[shared] === pages[shared]?.key
+      entries[shared] === wanted[shared]
     ) {
       shared += 1;
     }
@@ -218,10 +253,12 @@ export class PageStack implements Navigator {
       this.#history.go(shared - entries.length);
       return;
     }
-    for (let depth = shared; depth < pages.length; depth += 1) {
-      const page = this.#pageAt(depth);
-      this.#history.push(entryStateFor(page, depth), locationOf(page));
-      entries.push(page.key);
+    for (let depth = shared; depth < wanted.length; depth += 1) {
+      const key = wanted[depth] ?? 0;
+      // A guard carries its page's address, so the address bar does not change.
+      const page = key > 0 ? this.#pageAt(depth) : top;
+      this.#history.push({ vexaPage: key, depth } satisfies EntryState, locationOf(page));
+      entries.push(key);
     }
   }
 
@@ -229,6 +266,7 @@ export class PageStack implements Navigator {
     if (pages.length === this.#pages.length && pages.every((p, i) => p === this.#pages[i])) return;
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.#backHandlers.keys()) if (!kept.has(key)) this.#backHandlers.delete(key);
+    for (const key of this.#guards.keys()) if (!kept.has(key)) this.#guards.delete(key);
     this.#pages = pages;
     for (const listener of [...this.#listeners]) listener();
   }

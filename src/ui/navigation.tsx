@@ -39,6 +39,11 @@ export interface NavigatorContextValue {
   readonly navigator: Navigator;
   /** Registers a back handler for the page this view belongs to; returns the unregister. */
   readonly addBackHandler: (handler: BackHandler) => () => void;
+  /**
+   * While held, the page keeps a history entry of its own above its page entry, so the browser's
+   * back reaches its handlers even on the home page; returns the release.
+   */
+  readonly holdGuard: () => () => void;
 }
 
 export const NavigatorContext = createContext<NavigatorContextValue | null>(null);
@@ -49,12 +54,17 @@ export function useNavigator(): Navigator {
   return value.navigator;
 }
 
-/** Runs `handler` on a back action while this view is mounted (latest handler wins). */
-export function useBackHandler(handler: BackHandler): void {
+/**
+ * Runs `handler` on a back action while this view is mounted (latest handler wins). While
+ * `open` is true the view has a layer open (a drawer, a search) that the browser's back button
+ * or a phone's back gesture must close rather than leave the page.
+ */
+export function useBackHandler(handler: BackHandler, open = false): void {
   const value = useContext(NavigatorContext);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => value?.addBackHandler(() => latest.current()), [value]);
+  useEffect(() => (open ? value?.holdGuard() : undefined), [value, open]);
 }

@@ -2,17 +2,49 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceBrightness } from '../brightness';
 import { MediaQueryBrightness } from './mediaQueryBrightness';
 
-// A media query list the test switches; it counts its listeners.
-class FakeQuery extends EventTarget {
-  matches = false;
-  listeners = 0;
+// The device's colour scheme and its media query lists. Like Chromium, each list keeps the state
+// it last reported (reading `matches` updates it) and announces a change at the next rendering
+// step only if the device's state differs from that.
+class FakeDevice {
+  dark = false;
+  readonly queries: FakeQuery[] = [];
 
-  constructor(readonly media: string) {
-    super();
+  matchMedia = (media: string): FakeQuery => {
+    const query = new FakeQuery(this, media);
+    this.queries.push(query);
+    return query;
+  };
+
+  /** The setting changes; the lists hear of it at the next rendering step. */
+  switchTo(dark: boolean): void {
+    this.dark = dark;
   }
 
-  switchTo(dark: boolean): void {
-    this.matches = dark;
+  renderingStep(): void {
+    for (const query of this.queries) query.evaluate();
+  }
+}
+
+class FakeQuery extends EventTarget {
+  listeners = 0;
+  #reported: boolean;
+
+  constructor(
+    readonly device: FakeDevice,
+    readonly media: string,
+  ) {
+    super();
+    this.#reported = device.dark;
+  }
+
+  get matches(): boolean {
+    this.#reported = this.device.dark;
+    return this.#reported;
+  }
+
+  evaluate(): void {
+    if (this.#reported === this.device.dark) return;
+    this.#reported = this.device.dark;
     this.dispatchEvent(new Event('change'));
   }
 
@@ -28,40 +60,50 @@ class FakeQuery extends EventTarget {
 }
 
 function device() {
-  const queries: FakeQuery[] = [];
-  const brightness = new MediaQueryBrightness((media) => {
-    const query = new FakeQuery(media);
-    queries.push(query);
-    return query;
-  });
-  const [query] = queries;
+  const fake = new FakeDevice();
+  const brightness = new MediaQueryBrightness(fake.matchMedia);
+  const [query] = fake.queries;
   if (!query) throw new Error('no media query was made');
-  return { brightness, query };
+  const switchTo = (dark: boolean) => {
+    fake.switchTo(dark);
+    fake.renderingStep();
+  };
+  return { brightness, fake, query, switchTo };
 }
 
 describe('MediaQueryBrightness', () => {
   it('asks the dark colour scheme query and reads it live', () => {
-    const { brightness, query } = device();
+    const { brightness, fake, query } = device();
     expect(query.media).toBe('(prefers-color-scheme: dark)');
     expect(brightness.current()).toBe('light');
-    query.matches = true;
+    fake.switchTo(true);
     expect(brightness.current()).toBe('dark');
   });
 
   it('tells each change once, in subscription order, until the last listener leaves', () => {
-    const { brightness, query } = device();
+    const { brightness, query, switchTo } = device();
     const heard: string[] = [];
     const leaveA = brightness.onChange((b: DeviceBrightness) => heard.push(`a:${b}`));
     const leaveB = brightness.onChange((b: DeviceBrightness) => heard.push(`b:${b}`));
-    query.switchTo(true);
-    query.switchTo(true);
+    switchTo(true);
+    switchTo(true);
     leaveA();
-    query.switchTo(false);
+    switchTo(false);
     leaveB();
-    query.switchTo(true);
+    switchTo(true);
 
     expect(heard).toEqual(['a:dark', 'b:dark', 'b:light']);
     expect(query.listeners).toBe(0);
+  });
+
+  it('still announces a change that was read before the browser announced it', () => {
+    const { brightness, fake } = device();
+    const heard: DeviceBrightness[] = [];
+    brightness.onChange((b) => heard.push(b));
+    fake.switchTo(true);
+    expect(brightness.current()).toBe('dark');
+    fake.renderingStep();
+    expect(heard).toEqual(['dark']);
   });
 
   it('counts a browser without media queries as light', () => {

@@ -44,7 +44,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
     if (!open) return false;
     onClose();
     return true;
-  });
+  }, open);
 
   const showNotes = (category: Category) => {
     void notesList.add({ type: 'ShowNotes', category });

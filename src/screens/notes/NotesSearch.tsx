@@ -41,7 +41,7 @@ export function NotesSearch(props: NotesSearchProps) {
   useBackHandler(() => {
     onClose();
     return true;
-  });
+  }, true);
 
   return (
     <Box
