@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { appOrigin, appPort, harnessOrigin, harnessPort } from './e2e/servers';
+import { appDist, appOrigin, appPort, harnessOrigin, harnessPort } from './e2e/servers';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,6 +11,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   use: {
     ...devices['Pixel 7'],
     baseURL: appOrigin,
@@ -30,7 +31,7 @@ export default defineConfig({
   webServer: [
     {
       // The built app, served as `npm start` serves it.
-      command: `npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${appDist} && npx vite preview --outDir ${appDist} --port ${appPort} --strictPort`,
       url: appOrigin,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -1,9 +1,17 @@
 // The two servers of the browser tests: the built app (as users get it, with its service
-// worker) and the dev server, which also serves the test harness pages under /e2e/.
-export const appPort = 5180;
-export const harnessPort = 5179;
+// worker) and the dev server, which also serves the test harness pages under /e2e/. Their
+// ports and the build's folder can be moved (E2E_APP_PORT, E2E_HARNESS_PORT, E2E_DIST) so that
+// two checkouts can run their browser tests side by side.
+const portFrom = (value: string | undefined, fallback: number): number => {
+  const port = Number(value);
+  return Number.isInteger(port) && port > 0 ? port : fallback;
+};
+
+export const appPort = portFrom(process.env.E2E_APP_PORT, 5180);
+export const harnessPort = portFrom(process.env.E2E_HARNESS_PORT, 5179);
 export const appOrigin = `http://localhost:${appPort}`;
 export const harnessOrigin = `http://localhost:${harnessPort}`;
+export const appDist = process.env.E2E_DIST ?? 'dist';
 
 export function harnessUrl(path: string): string {
   return new URL(path, harnessOrigin).href;
