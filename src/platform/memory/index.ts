@@ -10,3 +10,4 @@ export { MemoryLifecycle } from './memoryLifecycle';
 export { MemoryDynamicColors } from './memoryDynamicColors';
 export { MemoryStatusBar } from './memoryStatusBar';
 export { MemorySingleWriter } from './memorySingleWriter';
+export { MemoryWebPage } from './memoryWebPage';
