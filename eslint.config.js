@@ -19,7 +19,15 @@ const noUpperLayers = (...layers) => ({
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench-tmp/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'test-results/',
+      'test-results-*/',
+      'playwright-report/',
+      '.bench-tmp/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

@@ -6,12 +6,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DynamicColorSource } from '../platform/dynamicColors';
 import type { SessionHistory } from '../platform/history';
+import type { ShareSheet } from '../platform/share';
 import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
 import { AppTextsProvider, type LocalizationController } from '../settings/localization';
 import { buildAppTheme, themeColorOf } from '../settings/theme';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
+import { LifecycleProvider } from '../ui/lifecycle';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
+import { ShareSheetProvider } from '../ui/shareSheet';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
@@ -24,6 +27,7 @@ export interface RootViewPlatform extends RootViewNotifications {
   readonly dynamicColors: DynamicColorSource;
   readonly statusBar: StatusBar;
   readonly history: SessionHistory;
+  readonly shareSheet: ShareSheet;
 }
 
 export function RootView(props: {
@@ -54,9 +58,13 @@ export function RootView(props: {
       <title>{appTitle}</title>
       <AppTextsProvider controller={localization}>
         <ControllerProvider controllers={app.registrations}>
-          <MessageBarsProvider>
-            <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
-          </MessageBarsProvider>
+          <LifecycleProvider source={platform.lifecycle}>
+            <ShareSheetProvider sheet={platform.shareSheet}>
+              <MessageBarsProvider>
+                <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
+              </MessageBarsProvider>
+            </ShareSheetProvider>
+          </LifecycleProvider>
         </ControllerProvider>
       </AppTextsProvider>
     </ThemeProvider>

@@ -1,13 +1,23 @@
 // The route table: which screen each route shows, and the state holders a page owns (made once
 // with the page, from the services the view tree holds, and dropped with it).
 import { useState, type ReactNode } from 'react';
+import { BuildPackageInfo } from '../platform/web';
 import { NotesRepository, RecycleBin } from '../repository';
+import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
+import { NoteEditorScreen } from '../screens/editor/NoteEditorScreen';
 import { HomeScreen } from '../screens/notes/HomeScreen';
+import { RecycleBinScreen } from '../screens/recycle-bin/RecycleBinScreen';
+import { AboutScreen } from '../screens/settings/AboutScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { ThemesScreen } from '../screens/settings/ThemesScreen';
 import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
 import type { Page } from './pageStack';
 import { PlaceholderPage } from './PlaceholderPage';
 import { createRouteControllers } from './routeControllers';
+
+/** The installed app's version and build, fixed at build time; the about screen shows them. */
+const packageInfo = new BuildPackageInfo();
 
 export function RoutePage(props: { page: Page }) {
   const notes = useController(NotesRepository);
@@ -24,18 +34,18 @@ function screenOf(page: Page): ReactNode {
     case routes.account:
       return <PlaceholderPage titleKey="account" />;
     case routes.recycleBin:
-      return <PlaceholderPage titleKey="recycle_bin" />;
+      return <RecycleBinScreen />;
     case routes.categories:
-      return <PlaceholderPage titleKey="categories" />;
+      return <CategoriesScreen />;
     case routes.about:
-      return <PlaceholderPage titleKey="about_vexa" />;
+      return <AboutScreen packageInfo={packageInfo} />;
     case routes.driveSync:
       return <PlaceholderPage titleKey="google_drive_sync" />;
     case routes.themes:
-      return <PlaceholderPage titleKey="themes" />;
+      return <ThemesScreen />;
     case routes.settings:
-      return <PlaceholderPage titleKey="settings" />;
+      return <SettingsScreen />;
     case routes.noteDetails:
-      return <PlaceholderPage titleKey="title" />;
+      return <NoteEditorScreen noteId={page.args.noteId} />;
   }
 }

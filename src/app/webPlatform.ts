@@ -12,6 +12,7 @@ import {
   PageLifecycle,
   WebAuthnBiometrics,
   WebLocksSingleWriter,
+  WebShareSheet,
 } from '../platform/web';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
@@ -38,6 +39,7 @@ export function createWebPlatform() {
     locale: new NavigatorLocaleSource(),
     assets: new FetchAssetSource(),
     history: new HashHistory(),
+    shareSheet: new WebShareSheet(),
   };
 }
 

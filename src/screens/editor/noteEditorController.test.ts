@@ -383,3 +383,68 @@ describe('NoteEditorController: overlapping events', () => {
     ).toEqual([[1, 'Plans']]);
   });
 });
+
+describe('NoteEditorController: saving while the screen stays open', () => {
+  const saveWhileOpen: NoteEditorEvent = { type: 'SaveNote', whileOpen: true };
+
+  it('stores the note without a busy state and shows it with its new id', async () => {
+    const { controller, states } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: 0 });
+    await controller.add(title('Draft'));
+    const from = states.length;
+
+    await controller.add(saveWhileOpen);
+
+    expect(kinds(states.slice(from))).toEqual(['NoteEditorReady']);
+    expect(noteOf(controller.state)).toMatchObject({ id: 1, title: 'Draft' });
+    expect(await repos.raw('notes')).toEqual([
+      [1, storedMap({ title: 'Draft', content: '', preview: '', categoryId: 0 })],
+    ]);
+  });
+
+  it('fails and shows the unsaved note again, so the screen keeps its editor', async () => {
+    const { controller, states } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: 0 });
+    await controller.add(title('Draft'));
+    repos.setNow(Number.NaN);
+    const from = states.length;
+
+    await controller.add(saveWhileOpen);
+
+    expect(kinds(states.slice(from))).toEqual(['NoteEditorFailed', 'NoteEditorReady']);
+    expect(noteOf(controller.state)).toMatchObject({ id: undefined, title: 'Draft' });
+    expect(controller.lastError).toBeInstanceOf(RangeError);
+    expect(await repos.raw('notes')).toEqual([]);
+  });
+
+  it('lets the save on leaving wait for it and update the note it created', async () => {
+    const created = heard(repos.notes.noteCreated);
+    const updated = heard(repos.notes.noteUpdated);
+    const { controller } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: 0 });
+    await controller.add(title('Draft'));
+
+    const hidden = controller.add(saveWhileOpen);
+    await controller.add(title('Draft 2'));
+    repos.setNow(eleven);
+    const leaving = controller.add(save);
+    await Promise.all([hidden, leaving]);
+
+    expect(await repos.raw('notes')).toEqual([
+      [
+        1,
+        storedMap({
+          id: 1,
+          title: 'Draft 2',
+          content: '',
+          preview: '',
+          categoryId: 0,
+          updatedAt: eleven,
+        }),
+      ],
+    ]);
+    await yieldToEventLoop();
+    expect(created.map((n) => n.title)).toEqual(['Draft']);
+    expect(updated.map((n) => [n.id, n.title])).toEqual([[1, 'Draft 2']]);
+  });
+});

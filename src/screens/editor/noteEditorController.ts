@@ -11,7 +11,11 @@ export type NoteEditorEvent =
   | { readonly type: 'TitleChanged'; readonly title: string }
   | { readonly type: 'ContentChanged'; readonly content: string; readonly preview: string }
   | { readonly type: 'CategoryChosen'; readonly category: Category }
-  | { readonly type: 'SaveNote' }
+  /**
+   * `whileOpen`: the screen stays open (the page was hidden): no busy state is published, and a
+   * failure is followed by the note again, so the open editor keeps its app bar and document.
+   */
+  | { readonly type: 'SaveNote'; readonly whileOpen?: boolean }
   | { readonly type: 'DiscardChanges' };
 
 export type NoteEditorState =
@@ -82,7 +86,7 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
             this.#editedNote.copyWith({ category: event.category, categoryId: event.category.id }),
           );
         case 'SaveNote':
-          return await this.#queueSave();
+          return await this.#queueSave(event.whileOpen === true);
         case 'DiscardChanges':
           this.#isDiscarded = true;
           this.emit({ type: 'NoteEditorClosing' });
@@ -120,14 +124,14 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
   }
 
   // With no save running, the save starts at once and takes the note as it is now.
-  async #queueSave(): Promise<void> {
+  async #queueSave(whileOpen: boolean): Promise<void> {
     const previous = this.#saving;
     let finished = (): void => undefined;
     const mine = new Promise<void>((resolve) => (finished = resolve));
     this.#saving = mine;
     try {
       if (previous) await previous;
-      await this.#save();
+      await this.#save(whileOpen);
     } finally {
       if (this.#saving === mine) this.#saving = undefined;
       finished();
@@ -135,14 +139,23 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
   }
 
   // Decided when its turn comes, so that it sees the id an earlier save gave the note.
-  async #save(): Promise<void> {
+  async #save(whileOpen: boolean): Promise<void> {
     if (this.#isDiscarded) return;
     const note = this.#editedNote;
     const action = saveAction(note, this.#storedNote);
     if (action === 'none') return;
-    this.emit({ type: 'NoteEditorBusy' });
-    const saved =
-      action === 'create' ? await this.#notes.createNote(note) : await this.#notes.updateNote(note);
+    if (!whileOpen) this.emit({ type: 'NoteEditorBusy' });
+    let saved: TextNote;
+    try {
+      saved =
+        action === 'create'
+          ? await this.#notes.createNote(note)
+          : await this.#notes.updateNote(note);
+    } catch (error) {
+      this.#fail(error);
+      if (whileOpen) this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
+      return;
+    }
     this.#storedNote = saved;
     // Edits made while storage worked stay; the stored note lends them its id and save time.
     this.#editedNote =

@@ -1,0 +1,40 @@
+// The editor's category control: a label in the note's category colour, or the no-category mark;
+// it opens the category picker for this editor.
+import LabelIcon from '@mui/icons-material/Label';
+import LabelOffIcon from '@mui/icons-material/LabelOff';
+import IconButton from '@mui/material/IconButton';
+import { useState } from 'react';
+import { categoryArgb, type Category } from '../../model';
+import { useTexts } from '../../settings/localization/texts';
+import { AssignCategoryDialog } from '../categories/AssignCategoryDialog';
+import { argbCss } from '../notes/NoteCard';
+import type { NoteEditorController } from './noteEditorController';
+
+/** The category's colour as CSS; undefined for none or a colour text that cannot be read. */
+function labelColor(category: Category): string | undefined {
+  try {
+    const argb = categoryArgb(category);
+    return argb === undefined ? undefined : argbCss(argb);
+  } catch {
+    return undefined;
+  }
+}
+
+export function CategoryButton(props: { category: Category; editor: NoteEditorController }) {
+  const { category, editor } = props;
+  const t = useTexts();
+  const [open, setOpen] = useState(false);
+  const color = category.id !== 0 ? labelColor(category) : undefined;
+  return (
+    <>
+      <IconButton aria-label={t('choose_category')} color="inherit" onClick={() => setOpen(true)}>
+        {category.id !== 0 ? (
+          <LabelIcon className="CategoryButton-label" style={color ? { color } : undefined} />
+        ) : (
+          <LabelOffIcon className="CategoryButton-none" sx={{ opacity: 0.7 }} />
+        )}
+      </IconButton>
+      <AssignCategoryDialog open={open} editor={editor} onClose={() => setOpen(false)} />
+    </>
+  );
+}

@@ -1,0 +1,276 @@
+// The note's body: the rich-text component, taking all the height there is, the search in the
+// note when open, and the formatting toolbar with 8 units below it. The document is built once,
+// from the content the body was first shown with; later states never reload it. Every change
+// the component reports goes out as the whole document's content and preview.
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import 'quill/dist/quill.core.css';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTexts } from '../../settings/localization/texts';
+import { FindBar } from './FindBar';
+import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
+import { FormatToolbar } from './FormatToolbar';
+import { LinkDialog } from './LinkDialog';
+import { contentChanged, documentOps, type BodyChange } from './noteBody';
+import { createNoteQuill, type Quill } from './noteQuill';
+import type { Parchment } from 'quill/core';
+import type { CursorFormats } from './toolbarCommands';
+
+/** Where a link is being made: the text it covers (none: a new link at the cursor). */
+interface LinkTarget {
+  readonly index: number;
+  readonly length: number;
+  readonly address: string;
+}
+
+interface Highlight {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the match stands over the text, relative to the component's box. */
+function highlightOf(quill: Quill, match: Match): Highlight | null {
+  const bounds = quill.getBounds(match.index, match.length);
+  if (!bounds) return null;
+  return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+}
+
+/** Scrolls the text so that the match is in sight, with a little room around it. */
+function revealMatch(quill: Quill, match: Match): void {
+  const bounds = quill.getBounds(match.index, match.length);
+  const height = quill.root.clientHeight;
+  if (!bounds) return;
+  if (bounds.top < 0) quill.root.scrollTop += bounds.top - 8;
+  else if (bounds.bottom > height) quill.root.scrollTop += bounds.bottom - height + 8;
+}
+
+function linkTargetAt(quill: Quill): LinkTarget {
+  const range = quill.getSelection(true);
+  const link = quill.getFormat(range).link;
+  const address = typeof link === 'string' ? link : '';
+  if (range.length === 0 && address !== '') {
+    // A cursor inside a link edits the whole link.
+    const [blot, offset] = quill.scroll.descendant(
+      (candidate: Parchment.Blot) => candidate.statics.blotName === 'link',
+      range.index,
+    );
+    if (blot) return { index: range.index - offset, length: blot.length(), address };
+  }
+  return { index: range.index, length: range.length, address };
+}
+
+export function NoteBodyEditor(props: {
+  content: string;
+  /** A new note: the text takes the focus (and the phone its keyboard) at once. */
+  focusAtOnce: boolean;
+  onChange: (change: BodyChange) => void;
+}) {
+  const t = useTexts();
+  const [initial] = useState(() => ({ content: props.content, focus: props.focusAtOnce }));
+  const hostRef = useRef<HTMLDivElement>(null);
+  const onChange = useRef(props.onChange);
+  useEffect(() => {
+    onChange.current = props.onChange;
+  });
+  const [quill, setQuill] = useState<Quill | null>(null);
+  const [formats, setFormats] = useState<CursorFormats>({});
+  /** Counts the document's changes, so what is derived from its text follows it. */
+  const [version, setVersion] = useState(0);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const editor = createNoteQuill(host, documentOps(initial.content));
+    editor.root.setAttribute('aria-multiline', 'true');
+    editor.root.setAttribute('role', 'textbox');
+    // Until the text changes, a moved cursor leaves the content as loaded, even where the
+    // component would write the same document differently.
+    let edited = false;
+    const report = () =>
+      onChange.current(contentChanged(editor.getContents().ops, editor.getText()));
+    const followFormats = () => {
+      const range = editor.getSelection();
+      if (range) setFormats(editor.getFormat(range));
+    };
+    editor.on('text-change', (_delta, _old, source) => {
+      if (source === 'silent') return;
+      edited = true;
+      setVersion((v) => v + 1);
+      followFormats();
+      report();
+    });
+    editor.on('selection-change', (range, _old, source) => {
+      if (source === 'silent') return;
+      if (range) setFormats(editor.getFormat(range));
+      if (edited) report();
+    });
+    setQuill(editor);
+    if (initial.focus) editor.focus();
+    return () => {
+      editor.off('text-change');
+      editor.off('selection-change');
+      host.replaceChildren();
+      host.className = '';
+      setQuill(null);
+    };
+  }, [initial]);
+  useEffect(() => {
+    quill?.root.setAttribute('aria-label', t('note_text'));
+  }, [quill, t]);
+
+  const [link, setLink] = useState<LinkTarget | null>(null);
+  const closeLink = () => {
+    setLink(null);
+    quill?.focus();
+  };
+
+  const find = useFind(quill, version);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={(theme) => ({
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          '& .ql-container': { height: '100%', fontFamily: 'inherit', fontSize: 16 },
+          '& .ql-editor': { px: '18px', py: 0, lineHeight: 1.5 },
+          '& .ql-editor blockquote': {
+            borderLeft: `4px solid ${theme.palette.divider}`,
+            pl: 2,
+            my: 0.5,
+          },
+          '& .ql-editor code, & .ql-code-block-container': {
+            fontFamily: 'monospace',
+            bgcolor: theme.palette.action.hover,
+            borderRadius: 1,
+          },
+          '& .ql-editor code': { px: 0.5 },
+          '& .ql-code-block-container': { p: 1, my: 0.5 },
+          '& .ql-editor a': { color: theme.palette.primary.main },
+        })}
+      >
+        <Box ref={hostRef} sx={{ height: '100%' }} />
+        {find.highlight && (
+          <Box
+            aria-hidden
+            data-testid="find-highlight"
+            sx={(theme) => ({
+              position: 'absolute',
+              pointerEvents: 'none',
+              borderRadius: 0.5,
+              bgcolor: alpha(theme.palette.warning.main, 0.4),
+              ...find.highlight,
+            })}
+          />
+        )}
+      </Box>
+      {find.open && quill && (
+        <FindBar
+          query={find.query}
+          onQuery={find.setQuery}
+          current={find.current}
+          count={find.count}
+          onStep={find.step}
+          onClose={find.close}
+        />
+      )}
+      {quill && (
+        <FormatToolbar
+          quill={quill}
+          formats={formats}
+          onLink={() => setLink(linkTargetAt(quill))}
+          onSearch={find.show}
+          onFormatted={() => {
+            const range = quill.getSelection();
+            if (range) setFormats(quill.getFormat(range));
+          }}
+        />
+      )}
+      {link && quill && (
+        <LinkDialog
+          initialAddress={link.address}
+          onClose={closeLink}
+          onRemove={() => {
+            quill.formatText(link.index, link.length, 'link', false, 'user');
+            closeLink();
+          }}
+          onSave={(address) => {
+            if (link.length > 0) {
+              quill.formatText(link.index, link.length, 'link', address, 'user');
+              quill.setSelection(link.index + link.length, 0, 'user');
+            } else {
+              quill.insertText(link.index, address, 'link', address, 'user');
+              quill.setSelection(link.index + address.length, 0, 'user');
+            }
+            closeLink();
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The search in the note: the matches in the document's current text, the one shown, and its
+ * highlight drawn over the text (the document itself is never marked). Closing selects the
+ * shown match in the text.
+ */
+function useFind(quill: Quill | null, version: number) {
+  const [open, setOpen] = useState(false);
+  const [query, setQueryState] = useState('');
+  const [current, setCurrent] = useState(-1);
+  const [scrolled, setScrolled] = useState(0);
+
+  // The document changes under the same instance; `version` counts its changes.
+  const text = useMemo(
+    () => (open && quill && version >= 0 ? documentText(quill.getContents().ops) : ''),
+    [open, quill, version],
+  );
+  const matches = useMemo(() => findMatches(text, query), [text, query]);
+  const shown = current >= 0 && current < matches.length ? current : -1;
+  const match = shown >= 0 ? matches[shown] : undefined;
+
+  useEffect(() => {
+    if (!quill || !open) return;
+    const root = quill.root;
+    const onScroll = () => setScrolled((n) => n + 1);
+    root.addEventListener('scroll', onScroll);
+    return () => root.removeEventListener('scroll', onScroll);
+  }, [quill, open]);
+
+  // Drawn from the match's place on every redraw: the text's changes and its scrolling redraw.
+  const highlight = quill && match && scrolled >= 0 ? highlightOf(quill, match) : null;
+  const goTo = (index: number, of: readonly Match[]) => {
+    setCurrent(index);
+    const target = of[index];
+    if (quill && target) revealMatch(quill, target);
+  };
+
+  const cursor = () => quill?.getSelection()?.index ?? 0;
+  return {
+    open,
+    query,
+    count: matches.length,
+    current: shown,
+    highlight,
+    show: () => {
+      setOpen(true);
+      setCurrent(firstMatchFrom(matches, cursor()));
+    },
+    setQuery: (next: string) => {
+      setQueryState(next);
+      if (!quill) return;
+      const found = findMatches(documentText(quill.getContents().ops), next);
+      goTo(firstMatchFrom(found, cursor()), found);
+    },
+    step: (step: 1 | -1) => goTo(stepMatch(matches.length, shown, step), matches),
+    close: () => {
+      setOpen(false);
+      if (quill && match) quill.setSelection(match.index, match.length, 'user');
+      else quill?.focus();
+    },
+  };
+}

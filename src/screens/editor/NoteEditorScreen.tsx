@@ -1,0 +1,125 @@
+// The screen of "note/details": the note's title, category and menu in the app bar, its body
+// with the formatting toolbar below. Every way of leaving saves the note once (unless its changes
+// were discarded) without waiting; a page hidden with the editor open saves it and stays as is.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useRef, useState } from 'react';
+import type { TextNote } from '../../model';
+import { useTexts } from '../../settings/localization/texts';
+import { useController, useControllerState } from '../../ui/controllerHooks';
+import { useLifecycleListener } from '../../ui/lifecycle';
+import { useMessageBars } from '../../ui/messageBars';
+import { useBackHandler, useNavigator } from '../../ui/navigation';
+import { ProgressSpinner } from '../../ui/ProgressSpinner';
+import { useShareSheet } from '../../ui/shareSheet';
+import { shareNote } from '../notes/shareNote';
+import { CategoryButton } from './CategoryButton';
+import { EditorExit } from './editorExit';
+import { NoteBodyEditor } from './NoteBodyEditor';
+import { NoteEditorController } from './noteEditorController';
+import { NoteMenu } from './NoteMenu';
+import { NoteTitleField } from './NoteTitleField';
+import { TitleDebounce } from './titleDebounce';
+
+const appBarHeight = 56;
+
+export function NoteEditorScreen(props: { noteId: number }) {
+  const { noteId } = props;
+  const t = useTexts();
+  const editor = useController(NoteEditorController);
+  const state = useControllerState(editor);
+  const navigator = useNavigator();
+  const { showErrorBar } = useMessageBars();
+  const shareSheet = useShareSheet();
+  const [delay] = useState(
+    () => new TitleDebounce((title) => void editor.add({ type: 'TitleChanged', title })),
+  );
+  const [exit] = useState(() => new EditorExit(editor, delay));
+  const [closeRequested, setCloseRequested] = useState(false);
+  const loadSent = useRef(false);
+
+  useEffect(() => {
+    if (loadSent.current) return;
+    loadSent.current = true;
+    void editor.add({ type: 'LoadNote', noteId });
+  }, [editor, noteId]);
+
+  useEffect(
+    () =>
+      editor.subscribe((next) => {
+        if (next.type === 'NoteEditorFailed') showErrorBar('please_try_again');
+        if (next.type === 'NoteEditorClosing') setCloseRequested(true);
+      }),
+    [editor, showErrorBar],
+  );
+  // Closed after the redraw, so that a menu that was open has let go of the back first.
+  useEffect(() => {
+    if (closeRequested) navigator.pop();
+  }, [closeRequested, navigator]);
+
+  // The back arrow, the browser's back and going home all pass here before the page goes.
+  useBackHandler(() => {
+    exit.leave();
+    return false;
+  });
+  // Any other way the page goes; a second call is a no-op.
+  useEffect(() => {
+    exit.reopened();
+    return () => exit.leave();
+  }, [exit]);
+  useLifecycleListener((lifecycle) => {
+    if (lifecycle === 'hidden') exit.pageHidden();
+  });
+
+  const note: TextNote | undefined =
+    state.type === 'NoteEditorReady' || state.type === 'NoteEditorFailed' ? state.note : undefined;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <AppBar position="static" sx={{ flexShrink: 0 }}>
+        <Toolbar
+          disableGutters
+          sx={{ minHeight: `${appBarHeight}px !important`, height: appBarHeight, px: 1, gap: 0.5 }}
+        >
+          {state.type === 'NoteEditorBusy' && (
+            <Box
+              sx={{ flex: 1, height: '100%', overflow: 'hidden', '& svg': { color: 'inherit' } }}
+            >
+              <ProgressSpinner />
+            </Box>
+          )}
+          {state.type === 'NoteEditorReady' && (
+            <>
+              <IconButton aria-label={t('back')} color="inherit" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+              <NoteTitleField title={state.note.title} delay={delay} />
+              <CategoryButton category={state.note.category} editor={editor} />
+              <NoteMenu
+                onOpen={() => delay.flush()}
+                onShare={() => void shareNote(shareSheet, state.note.title, state.note.preview)}
+                onDiscard={() => void editor.add({ type: 'DiscardChanges' })}
+              />
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}
+      >
+        {state.type === 'NoteEditorBusy' && <ProgressSpinner />}
+        {note && (
+          <NoteBodyEditor
+            content={note.content}
+            focusAtOnce={note.id === undefined}
+            onChange={(change) => void editor.add(change)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

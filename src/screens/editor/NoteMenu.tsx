@@ -1,0 +1,68 @@
+// The editor's menu: share the note as it stands, or discard the changes and close.
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ShareIcon from '@mui/icons-material/Share';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useState, type ReactNode } from 'react';
+import { useTexts } from '../../settings/localization/texts';
+import { CloseLayerOnBack } from './CloseLayerOnBack';
+
+function Entry(props: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <MenuItem onClick={props.onClick} sx={{ minHeight: 48, gap: '10px' }}>
+      {props.icon}
+      {props.text}
+    </MenuItem>
+  );
+}
+
+export function NoteMenu(props: {
+  /** Before the menu opens: the title still waiting in its delay joins the note. */
+  onOpen: () => void;
+  onShare: () => void;
+  onDiscard: () => void;
+}) {
+  const t = useTexts();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <IconButton
+        aria-label={t('more_options')}
+        aria-haspopup="menu"
+        color="inherit"
+        edge="end"
+        onClick={(event) => {
+          props.onOpen();
+          setAnchor(event.currentTarget);
+        }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      {anchor && <CloseLayerOnBack onClose={close} />}
+      <Menu open={anchor !== null} anchorEl={anchor} onClose={close}>
+        <Entry
+          icon={<ShareIcon fontSize="small" />}
+          text={t('share')}
+          onClick={() => {
+            close();
+            props.onShare();
+          }}
+        />
+        {/* 16 units high in all, the line in the middle. */}
+        <Divider sx={{ my: '7.5px !important' }} />
+        <Entry
+          icon={<DeleteForeverIcon fontSize="small" />}
+          text={t('discard_changes')}
+          onClick={() => {
+            close();
+            props.onDiscard();
+          }}
+        />
+      </Menu>
+    </>
+  );
+}
