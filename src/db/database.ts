@@ -368,8 +368,7 @@ export class DocumentDatabase {
       }
       await files.appendLines(this.tempPath, batch, { durable: true });
       written += batch.length;
-      await files.delete(this.path).catch(() => undefined);
-      await files.rename(this.tempPath, this.path);
+      await this.#swapInTempFile();
       this.#lineCount = written + (this.#lineCount - linesBefore);
       this.#obsoleteLineCount -= obsoleteBefore;
       this.#compactCount++;
@@ -379,6 +378,44 @@ export class DocumentDatabase {
       this.#mustCompact = true;
       throw error;
     }
+  }
+
+  /**
+   * Puts the complete temporary file in place of the database file. Deleting first and renaming
+   * second means a crash in between leaves only the temporary file, which the next open moves
+   * into place: either the old or the new file is there, whole.
+   */
+  async #swapInTempFile(): Promise<void> {
+    await this.files.delete(this.path).catch(() => undefined);
+    await this.files.rename(this.tempPath, this.path);
+  }
+
+  // ---- replacing the file ----------------------------------------------------------------------
+
+  /**
+   * Ends this database and puts `bytes` in place of its file, through the temporary file as a
+   * compaction does. It waits for the running transaction and the deferred writes, then marks
+   * the database closed under its locks, so nothing of the old content can later be appended
+   * to or compacted over the new file. The new content is read by the next open, in a new
+   * process. When writing the temporary file fails, the old file is untouched and the database
+   * stays usable; once the old file is gone it stays closed, since its memory no longer matches.
+   */
+  async replaceFile(bytes: Uint8Array): Promise<void> {
+    await this.#transactionLock.synchronized(() =>
+      this.#databaseLock.synchronized(async () => {
+        await this.#drainPendingWrites();
+        const wasClosed = this.#closed;
+        this.#closed = true;
+        try {
+          await this.files.delete(this.tempPath).catch(() => undefined);
+          await this.files.writeBytes(this.tempPath, bytes, { durable: true });
+        } catch (error) {
+          this.#closed = wasClosed;
+          throw error;
+        }
+        await this.#swapInTempFile();
+      }),
+    );
   }
 
   // ---- store operations ----------------------------------------------------------------------

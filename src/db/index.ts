@@ -9,3 +9,8 @@ export { RecordSnapshot } from './snapshot';
 export { Transaction } from './transaction';
 export { FieldValue, Timestamp, Blob, type Value, type ValueMap } from './values';
 export type { Key, KeyType } from './keys';
+export {
+  summarizeDatabaseFile,
+  startsWithHeaderLine,
+  type DatabaseFileSummary,
+} from './fileSummary';

@@ -6,7 +6,9 @@
 // open editor loses nothing); the previous build's cache stays, so that page can still load its
 // own lazy files offline, and the new build runs from the next start of the app. Handlers must
 // therefore keep answering what the previous build's pages send.
+import { createBackgroundJobs } from '../app/backgroundComposition';
 import { AppShell, type ShellManifest } from './appShell';
+import { addBackgroundJobs } from './backgroundJobs';
 import { ServiceWorkerRouter } from './router';
 import type { ServiceWorkerScope } from './serviceWorkerScope';
 
@@ -20,7 +22,13 @@ const shell = new AppShell(__SHELL_MANIFEST__, {
   fetch: (request) => self.fetch(request),
 });
 
-new ServiceWorkerRouter()
+// The Drive API root this build was made with (build-time configuration, see the README).
+const buildEnv: Readonly<Record<string, string | undefined>> = import.meta.env;
+const backgroundJobs = createBackgroundJobs(buildEnv.VITE_DRIVE_API_ROOT ?? '');
+
+const router = new ServiceWorkerRouter();
+addBackgroundJobs(router, backgroundJobs);
+router
   .on('install', async () => {
     await shell.install();
     await self.skipWaiting();

@@ -16,11 +16,18 @@ export interface ExtendableMessageEvent extends ExtendableEvent {
   readonly source: object | null;
 }
 
-/** The events a handler may extend with waitUntil; later jobs add their own (sync, ...). */
+/** A Background Sync or Periodic Background Sync event; `tag` names the job. */
+export interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+/** The events a handler may extend with waitUntil. */
 export interface ExtendableEventMap {
   install: ExtendableEvent;
   activate: ExtendableEvent;
   message: ExtendableMessageEvent;
+  sync: SyncEvent;
+  periodicsync: SyncEvent;
 }
 
 export interface ServiceWorkerEventMap extends ExtendableEventMap {

@@ -11,3 +11,9 @@ export { MemoryDynamicColors } from './memoryDynamicColors';
 export { MemoryStatusBar } from './memoryStatusBar';
 export { MemorySingleWriter } from './memorySingleWriter';
 export { MemoryWebPage } from './memoryWebPage';
+export {
+  MemoryBackgroundScheduler,
+  MemoryJobRegistry,
+  type SchedulerRequest,
+} from './memoryBackgroundScheduler';
+export { MemoryEncryptedStore } from './memoryEncryptedStore';

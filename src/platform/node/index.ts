@@ -1,1 +1,2 @@
 export { NodeFileAccess } from './nodeFileAccess';
+export { NodeHttpClient } from './nodeHttpClient';

@@ -13,3 +13,7 @@ export { BuildPackageInfo } from './buildPackageInfo';
 export { WebLocksSingleWriter } from './webLocksSingleWriter';
 export { registerServiceWorker, requestPersistentStorage } from './pwa';
 export { HashHistory } from './hashHistory';
+export { FetchHttpClient } from './fetchHttpClient';
+export { IndexedDbJobRegistry } from './indexedDbJobRegistry';
+export { ServiceWorkerScheduler, type JobWorkerRegistration } from './serviceWorkerScheduler';
+export { OpfsReadOnlyFiles } from './opfsReadOnlyFiles';

@@ -1,0 +1,17 @@
+// A service worker for the background-job harness: the app worker's background jobs, built by the
+// same composition, without the app shell (which needs a build's file list). The Drive API root
+// comes from the script's address: ?drive=<root>.
+import { createBackgroundJobs } from '../../src/app/backgroundComposition';
+import { addBackgroundJobs } from '../../src/sw/backgroundJobs';
+import { ServiceWorkerRouter } from '../../src/sw/router';
+import type { ServiceWorkerScope } from '../../src/sw/serviceWorkerScope';
+
+declare const self: ServiceWorkerScope & { readonly location: Location };
+
+const driveRoot = new URL(self.location.href).searchParams.get('drive') ?? '';
+const router = new ServiceWorkerRouter();
+addBackgroundJobs(router, createBackgroundJobs(driveRoot));
+router
+  .on('install', () => self.skipWaiting())
+  .on('activate', () => self.clients.claim())
+  .listen(self);

@@ -1,0 +1,185 @@
+// The local Drive server's files on disk: one space per account, named by a hash of the e-mail
+// address, holding "files.json" (the metadata in creation order) and "content/<id>". Nothing a
+// request sends becomes part of a path except a file id, and only an id this store issued and
+// still lists (ids are checked against a fixed alphabet, then looked up), so no request can reach
+// outside the space. Changes to a space run one after another and replace files by rename.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import type { DriveRecord } from './driveQuery';
+
+export const folderMimeType = 'application/vnd.google-apps.folder';
+
+const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Whether `id` could be one this store issued (the check before any lookup). */
+export function isWellFormedId(id: string): boolean {
+  return idPattern.test(id);
+}
+
+export interface NewFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly parents: readonly string[];
+  readonly content?: Buffer;
+}
+
+export interface FileChange {
+  readonly name?: string;
+  readonly addParents?: readonly string[];
+  readonly removeParents?: readonly string[];
+  readonly content?: Buffer;
+}
+
+export class MissingFileError extends Error {
+  constructor(readonly fileId: string) {
+    super(`File not found: ${fileId}.`);
+  }
+}
+
+export class DriveStore {
+  readonly #root: string;
+  readonly #queues = new Map<string, Promise<unknown>>();
+
+  constructor(directory: string) {
+    this.#root = resolve(directory);
+  }
+
+  /** One account's files. */
+  space(email: string): DriveSpace {
+    const key = createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task));
+  }
+
+  #inOrder<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.#queues.get(key) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    const settled = next.catch(() => undefined);
+    this.#queues.set(key, settled);
+    void settled.then(() => {
+      if (this.#queues.get(key) === settled) this.#queues.delete(key);
+    });
+    return next;
+  }
+}
+
+export class DriveSpace {
+  constructor(
+    readonly directory: string,
+    readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
+  ) {}
+
+  list(): Promise<DriveRecord[]> {
+    return this.inOrder(() => this.#read());
+  }
+
+  get(id: string): Promise<DriveRecord | undefined> {
+    return this.inOrder(async () => (await this.#read()).find((r) => r.id === id));
+  }
+
+  /** The content of a file this space lists; MissingFileError otherwise. */
+  content(id: string): Promise<Buffer> {
+    return this.inOrder(async () => {
+      const record = (await this.#read()).find((r) => r.id === id);
+      if (!record) throw new MissingFileError(id);
+      try {
+        return await readFile(this.#contentPath(record.id));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Buffer.alloc(0);
+        throw error;
+      }
+    });
+  }
+
+  create(file: NewFile): Promise<DriveRecord> {
+    return this.inOrder(async () => {
+      const records = await this.#read();
+      for (const parent of file.parents) {
+        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+      }
+      const now = new Date().toISOString();
+      const id = randomBytes(24).toString('base64url');
+      const record: DriveRecord = {
+        kind: 'drive#file',
+        id,
+        name: file.name,
+        mimeType: file.mimeType,
+        parents: [...file.parents],
+        createdTime: now,
+        modifiedTime: now,
+        trashed: false,
+        ...(file.content === undefined ? {} : { size: String(file.content.length) }),
+      };
+      if (file.content !== undefined) await this.#writeContent(id, file.content);
+      await this.#write([...records, record]);
+      return record;
+    });
+  }
+
+  update(id: string, change: FileChange): Promise<DriveRecord> {
+    return this.inOrder(async () => {
+      const records = await this.#read();
+      const index = records.findIndex((r) => r.id === id);
+      const current = records[index];
+      if (current === undefined) throw new MissingFileError(id);
+      for (const parent of change.addParents ?? []) {
+        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+      }
+      const removed = new Set(change.removeParents ?? []);
+      const parents = current.parents.filter((p) => !removed.has(p));
+      for (const parent of change.addParents ?? []) {
+        if (!parents.includes(parent)) parents.push(parent);
+      }
+      const updated: DriveRecord = {
+        ...current,
+        name: change.name ?? current.name,
+        parents,
+        modifiedTime: new Date().toISOString(),
+        ...(change.content === undefined ? {} : { size: String(change.content.length) }),
+      };
+      if (change.content !== undefined) await this.#writeContent(id, change.content);
+      const next = [...records];
+      next[index] = updated;
+      await this.#write(next);
+      return updated;
+    });
+  }
+
+  async #read(): Promise<DriveRecord[]> {
+    try {
+      const stored = JSON.parse(await readFile(this.#indexPath(), 'utf8')) as {
+        files: DriveRecord[];
+      };
+      return stored.files;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
+
+  async #write(records: readonly DriveRecord[]): Promise<void> {
+    await mkdir(this.directory, { recursive: true });
+    const temporary = `${this.#indexPath()}.tmp`;
+    await writeFile(temporary, JSON.stringify({ files: records }, null, 1));
+    await rename(temporary, this.#indexPath());
+  }
+
+  async #writeContent(id: string, content: Buffer): Promise<void> {
+    const path = this.#contentPath(id);
+    await mkdir(join(this.directory, 'content'), { recursive: true });
+    await writeFile(`${path}.tmp`, content);
+    await rename(`${path}.tmp`, path);
+  }
+
+  #indexPath(): string {
+    return join(this.directory, 'files.json');
+  }
+
+  #contentPath(id: string): string {
+    if (!isWellFormedId(id)) throw new MissingFileError(id);
+    const path = resolve(this.directory, 'content', id);
+    // The id alphabet already rules this out; the check keeps it so if the alphabet ever changes.
+    if (!path.startsWith(join(this.directory, 'content') + sep)) throw new MissingFileError(id);
+    return path;
+  }
+}

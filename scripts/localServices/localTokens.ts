@@ -1,0 +1,87 @@
+// Access and id tokens of the local Google sign-in stand-in: HS256-signed JWTs under a secret
+// shared with the local Drive server. They carry the account's claims ("sub", "email", "name"),
+// which is also what the Firebase Auth emulator reads from a Google credential. Only access
+// tokens pass `verifyLocalToken`; an id token never opens Drive.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export interface LocalAccount {
+  readonly email: string;
+  readonly name?: string;
+}
+
+export type LocalTokenUse = 'access' | 'id';
+
+export const localTokenIssuer = 'vexanotes-local-signin';
+/** One hour, as Google's access tokens. */
+export const localTokenLifetimeSeconds = 3600;
+
+interface LocalClaims {
+  readonly iss: string;
+  readonly sub: string;
+  readonly email: string;
+  readonly email_verified: boolean;
+  readonly name?: string;
+  readonly use: LocalTokenUse;
+  readonly iat: number;
+  readonly exp: number;
+  readonly jti: string;
+}
+
+const base64Url = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64url');
+
+function signature(secret: string, body: string): Buffer {
+  return createHmac('sha256', secret).update(body).digest();
+}
+
+/** The account's stable user id: the same e-mail address is the same user on every sign-in. */
+export function localSubject(email: string): string {
+  return `local-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
+}
+
+export function issueLocalToken(
+  secret: string,
+  account: LocalAccount,
+  use: LocalTokenUse = 'access',
+  now: Date = new Date(),
+): string {
+  const iat = Math.floor(now.getTime() / 1000);
+  const claims: LocalClaims = {
+    iss: localTokenIssuer,
+    sub: localSubject(account.email),
+    email: account.email.trim().toLowerCase(),
+    email_verified: true,
+    ...(account.name ? { name: account.name } : {}),
+    use,
+    iat,
+    exp: iat + localTokenLifetimeSeconds,
+    jti: randomBytes(12).toString('hex'),
+  };
+  const body = `${base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64Url(JSON.stringify(claims))}`;
+  return `${body}.${base64Url(signature(secret, body))}`;
+}
+
+/** The account of a valid, unexpired access token of this secret; undefined for anything else. */
+export function verifyLocalToken(
+  secret: string,
+  token: string,
+  now: Date = new Date(),
+): { email: string } | undefined {
+  const [header, payload, signed, ...rest] = token.split('.');
+  if (header === undefined || payload === undefined || signed === undefined || rest.length > 0) {
+    return undefined;
+  }
+  const expected = signature(secret, `${header}.${payload}`);
+  const given = Buffer.from(signed, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  let claims: Partial<LocalClaims>;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<LocalClaims>;
+  } catch {
+    return undefined;
+  }
+  const seconds = now.getTime() / 1000;
+  if (claims.iss !== localTokenIssuer || claims.use !== 'access') return undefined;
+  if (typeof claims.exp !== 'number' || claims.exp <= seconds) return undefined;
+  if (typeof claims.email !== 'string' || claims.email === '') return undefined;
+  return { email: claims.email };
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBackgroundScheduler, MemoryFileAccess } from '../platform/memory';
+import type { HeaderMap } from './authorizedClient';
+import {
+  callbackBackup,
+  holdsNoteRecords,
+  runBackgroundBackup,
+  type BackgroundBackupServices,
+  type BackgroundDrive,
+} from './backgroundBackup';
+import { BackupScheduler, oneOffBackupJob, periodicBackupJob } from './backupScheduler';
+
+const encoder = new TextEncoder();
+const path = '/documents/vexanotes-live.db';
+const header = '{"version":1,"ledra":1}';
+const record = (key: number, store: string) =>
+  JSON.stringify({ key, store, value: { title: `t${key}` } });
+const deleted = (key: number, store: string) => JSON.stringify({ key, deleted: true, store });
+const file = (...lines: string[]) => encoder.encode(lines.map((l) => `${l}\n`).join(''));
+
+/**
+ * Drive as the background sees it: one copy with its modification time; requests whose bearer
+ * token is not the valid one are refused, as Drive refuses them.
+ */
+class DriveStandIn implements BackgroundDrive {
+  copy: { bytes: Uint8Array; modified: number } | undefined;
+  readonly seen: HeaderMap[] = [];
+
+  constructor(
+    private readonly files: MemoryFileAccess,
+    private readonly validToken = 'access-1',
+  ) {}
+
+  async needsBackupWith(headers: HeaderMap): Promise<boolean> {
+    this.#authorize(headers);
+    if (!this.copy) return true;
+    return (await this.files.modified(path)) > this.copy.modified;
+  }
+
+  async uploadBackupWith(headers: HeaderMap): Promise<void> {
+    this.#authorize(headers);
+    this.copy = {
+      bytes: await this.files.readBytes(path),
+      modified: await this.files.modified(path),
+    };
+  }
+
+  #authorize(headers: HeaderMap): void {
+    this.seen.push(headers);
+    if (headers.Authorization !== `Bearer ${this.validToken}`) {
+      throw new Error('401 Request had invalid authentication credentials');
+    }
+  }
+}
+
+async function setup(local: Uint8Array | undefined, stored = { accessToken: 'access-1' }) {
+  const files = new MemoryFileAccess();
+  if (local) await files.writeBytes(path, local);
+  const drive = new DriveStandIn(files);
+  const tokens = { readTokens: async () => stored };
+  return { files, drive, tokens };
+}
+
+describe('runBackgroundBackup', () => {
+  it.each([
+    ['notes', file(header, record(1, 'notes')), 'uploaded'],
+    [
+      'only recycle-bin notes',
+      file(header, record(1, 'notes'), deleted(1, 'notes'), record(1, 'temp')),
+      'uploaded',
+    ],
+    ['only categories', file(header, record(1, 'categories')), 'no-notes'],
+    ['every note deleted', file(header, record(1, 'notes'), deleted(1, 'notes')), 'no-notes'],
+    ['the header alone', file(header), 'no-notes'],
+    ['no header (damaged beyond repair)', file(record(1, 'notes'), record(2, 'notes')), 'no-notes'],
+    [
+      'a torn last line after a note',
+      encoder.encode(`${header}\n${record(1, 'notes')}\n{"key":2,"st`),
+      'uploaded',
+    ],
+  ] as const)('a newer local file holding %s: %s', async (_, local, outcome) => {
+    const { files, drive, tokens } = await setup(local);
+    const before = drive.copy;
+
+    expect(await runBackgroundBackup({ tokens, drive, files })).toBe(outcome);
+
+    if (outcome === 'uploaded') expect(drive.copy?.bytes).toEqual(local);
+    else expect(drive.copy).toBe(before);
+    // The routine only reads.
+    expect(await files.readBytes(path)).toEqual(local);
+  });
+
+  it('keeps the good copy on Drive when the local file was emptied', async () => {
+    const { files, drive, tokens } = await setup(file(header, record(1, 'notes')));
+    await runBackgroundBackup({ tokens, drive, files });
+    const good = drive.copy;
+    await files.writeBytes(path, file(header));
+
+    expect(await runBackgroundBackup({ tokens, drive, files })).toBe('no-notes');
+    expect(drive.copy).toBe(good);
+  });
+
+  it('answers not-newer before looking into the file', async () => {
+    // A file the replay fails on: reading it would make the run fail.
+    const { files, drive, tokens } = await setup(file(header, '42'));
+    drive.copy = { bytes: new Uint8Array(), modified: await files.modified(path) };
+
+    expect(await runBackgroundBackup({ tokens, drive, files })).toBe('not-newer');
+  });
+
+  it('sends the stored token, and an empty bearer token when none is stored', async () => {
+    const local = file(header, record(1, 'notes'));
+    const signedIn = await setup(local);
+    await runBackgroundBackup(signedIn);
+    expect(signedIn.drive.seen).toEqual([
+      { Authorization: 'Bearer access-1', 'X-Goog-AuthUser': '0' },
+      { Authorization: 'Bearer access-1', 'X-Goog-AuthUser': '0' },
+    ]);
+
+    const signedOut = await setup(local);
+    const tokens = { readTokens: async () => undefined };
+    await expect(runBackgroundBackup({ ...signedOut, tokens })).rejects.toThrow(
+      '401 Request had invalid authentication credentials',
+    );
+    expect(signedOut.drive.seen).toEqual([{ Authorization: 'Bearer ', 'X-Goog-AuthUser': '0' }]);
+  });
+});
+
+describe('holdsNoteRecords', () => {
+  it('fails, as the open would, on a file the engine cannot read', async () => {
+    await expect(holdsNoteRecords(file(header, '42'))).rejects.toThrow('Invalid line length 2');
+  });
+});
+
+describe('callbackBackup through the scheduler', () => {
+  /**
+   * The app's BackupScheduler over the memory scheduler, whose background runs get the
+   * routine's services; the Drive client in them is replaced by the stand-in.
+   */
+  async function scheduled(local: Uint8Array, stored?: { accessToken: string }) {
+    const { files, drive } = await setup(local);
+    const logged: string[] = [];
+    const services = (): BackgroundBackupServices => ({
+      tokens: { readTokens: async () => stored },
+      files,
+      http: () => ({
+        send: async (request) => {
+          // The real client in the run: answer as Drive would a request without valid token.
+          drive.seen.push({ Authorization: request.headers.Authorization ?? '' });
+          return Response.json(
+            { error: { code: 401, message: 'Request had invalid authentication credentials' } },
+            { status: 401 },
+          );
+        },
+      }),
+      driveApiRoot: 'http://localhost:1/',
+      log: (message) => void logged.push(message),
+    });
+    const scheduler = new MemoryBackgroundScheduler({ services });
+    new BackupScheduler(scheduler).registerPeriodicBackup();
+    await new BackupScheduler(scheduler).registerOneOffBackup();
+    return { scheduler, drive, logged };
+  }
+
+  it('answers false for both jobs when Drive refuses the stored token', async () => {
+    const { scheduler, drive, logged } = await scheduled(file(header, record(1, 'notes')));
+
+    expect(await scheduler.run(periodicBackupJob.uniqueName)).toBe(false);
+    expect(await scheduler.run(oneOffBackupJob.uniqueName)).toBe(false);
+    expect(logged).toEqual(['vexa_backup failed', 'vexa_backup_onetime failed']);
+    expect(drive.seen.map((h) => h.Authorization)).toEqual(['Bearer ', 'Bearer ']);
+    // The one-off job is done; the periodic one stays for its next period.
+    expect([...scheduler.registry.jobs.keys()]).toEqual(['vexa_backup']);
+    expect(callbackBackup.id).toBe('callbackBackup');
+  });
+});

@@ -1,0 +1,85 @@
+// The background backup: the body of every background job, run in a context of its own with the
+// tokens the foreground stored. It uploads the local database file when it is newer than the copy
+// on Drive, but never replaces that copy by a file that holds no note in "notes" or "temp" (a file
+// emptied by damage must not overwrite a good copy). It only reads the file, never through the
+// engine, so it is never a second writer.
+import { summarizeDatabaseFile } from '../db';
+import type { BackgroundEntryPoint } from '../platform/backgroundScheduler';
+import type { FileAccess } from '../platform/fileAccess';
+import type { HttpClient } from '../platform/http';
+import { joinPath } from '../platform/paths';
+import type { HeaderMap } from './authorizedClient';
+import { backgroundHeaders, backupFileName, DriveBackupService } from './driveBackupService';
+
+/** The stores whose records count as notes: the notes and the recycle bin. */
+export const noteStores = ['notes', 'temp'] as const;
+
+export interface StoredTokenReader {
+  readTokens(): Promise<{ readonly accessToken: string } | undefined>;
+}
+
+export interface BackgroundDrive {
+  needsBackupWith(headers: HeaderMap): Promise<boolean>;
+  uploadBackupWith(headers: HeaderMap): Promise<void>;
+}
+
+export interface BackgroundBackupInputs {
+  readonly tokens: StoredTokenReader;
+  readonly drive: BackgroundDrive;
+  /** Only read. */
+  readonly files: FileAccess;
+}
+
+export type BackgroundBackupOutcome = 'uploaded' | 'not-newer' | 'no-notes';
+
+/** Whether the database file's bytes hold any note record, judged by a read-only replay. */
+export async function holdsNoteRecords(bytes: Uint8Array): Promise<boolean> {
+  const { liveRecords } = await summarizeDatabaseFile(bytes);
+  return noteStores.some((store) => (liveRecords.get(store) ?? 0) > 0);
+}
+
+/** Completes with what it did; fails with the Drive's or the file's error. */
+export async function runBackgroundBackup(
+  inputs: BackgroundBackupInputs,
+): Promise<BackgroundBackupOutcome> {
+  const headers = backgroundHeaders(await inputs.tokens.readTokens());
+  if (!(await inputs.drive.needsBackupWith(headers))) return 'not-newer';
+  const path = joinPath(await inputs.files.documentsDirectory(), backupFileName);
+  if (!(await holdsNoteRecords(await inputs.files.readBytes(path)))) return 'no-notes';
+  await inputs.drive.uploadBackupWith(headers);
+  return 'uploaded';
+}
+
+/** What the background context makes for each run of `callbackBackup`. */
+export interface BackgroundBackupServices {
+  /** The TokenStore over the encrypted store the foreground wrote. */
+  readonly tokens: StoredTokenReader;
+  /** The documents directory, read-only. */
+  readonly files: FileAccess;
+  readonly http: () => HttpClient;
+  readonly driveApiRoot: string;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/**
+ * The background entry point. Each run builds its Drive client afresh and answers true when the
+ * routine completed (an upload, or nothing to upload), false when it failed.
+ */
+export const callbackBackup: BackgroundEntryPoint<BackgroundBackupServices> = {
+  id: 'callbackBackup',
+  start({ services, executeTask }) {
+    const { tokens, files, http, driveApiRoot } = services;
+    const log = services.log ?? ((message, error) => console.warn(message, error));
+    executeTask(async (taskName) => {
+      try {
+        const drive = new DriveBackupService({ files, http, apiRoot: driveApiRoot });
+        const outcome = await runBackgroundBackup({ tokens, drive, files });
+        log(`${taskName}: ${outcome}`, null);
+        return true;
+      } catch (error) {
+        log(`${taskName} failed`, error);
+        return false;
+      }
+    });
+  },
+};

@@ -1,0 +1,347 @@
+// The Drive client of the backup: one copy of the database file, byte for byte, in a folder of
+// its own on the user's Drive. Every operation looks the folder and the file up afresh through a
+// new AuthorizedClient; nothing is cached between calls. Uploads stream the local file and stop at
+// the length it had when the upload started, so a concurrent append never makes a torn part.
+import type { FileAccess } from '../platform/fileAccess';
+import type { HttpClient, HttpRequest, StreamedBody } from '../platform/http';
+import { joinPath } from '../platform/paths';
+import { AuthorizedClient, type HeaderMap } from './authorizedClient';
+import { millisToMicros, rfc3339Micros } from './driveTime';
+
+export const backupFolderName = '[Dont Touch] VexaNotes-live';
+export const folderMimeType = 'application/vnd.google-apps.folder';
+export const backupFileName = 'vexanotes-live.db';
+export const mediaContentType = 'application/octet-stream';
+export const jsonContentType = 'application/json; charset=utf-8';
+const servicePath = 'drive/v3/';
+const uploadPath = '/upload/drive/v3/files';
+
+/** The failure texts of the backup operations (diagnosis only; never shown to the user). */
+export const driveBackupMessages = {
+  folderLookup: '[GDrive] _getFolderId Unexpected Error',
+  folderId: '[GDrive-Backup] FolderId Error',
+  restoreFolderId: '[GDrive] restore folderId null Error',
+  restoreFileId: '[GDrive] restore fileId null Error',
+  noGoogleAccount: 'Google sign-in gave no account',
+  noSignIn: 'This Drive client was made without a sign-in',
+  noModifiedTime: 'The backup file on Drive has no modifiedTime',
+  noContentType: 'The Drive download has no content type',
+} as const;
+
+export class DriveBackupError extends Error {
+  override readonly name = 'DriveBackupError';
+}
+
+/** A request Drive answered with a status outside 200–399. */
+export class DriveApiError extends Error {
+  override readonly name = 'DriveApiError';
+  constructor(
+    /** The HTTP status. */
+    readonly status: number,
+    /** The error body's `code`, else the status. */
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The fields of Drive's file resource that the backup reads or writes. */
+export interface DriveFile {
+  readonly id?: string;
+  readonly name?: string;
+  readonly mimeType?: string;
+  readonly parents?: readonly string[];
+  /** RFC 3339. */
+  readonly modifiedTime?: string;
+}
+
+/** The part of the Google account handle the client uses. */
+export interface AuthHeaderSource {
+  authHeaders(): Promise<HeaderMap>;
+}
+
+/** The sign-in the foreground operations begin with (the app's AuthRepository). */
+export interface DriveSignIn {
+  signIn(): Promise<{ readonly googleAccount?: AuthHeaderSource | null | undefined }>;
+}
+
+export interface DriveBackupServiceOptions {
+  /** Where the database file lives: its documents directory + "/vexanotes-live.db". */
+  readonly files: FileAccess;
+  /** A new inner client for each operation. */
+  readonly http: () => HttpClient;
+  /** Google's API address, or a local stand-in's: ends up before "drive/v3/" and "upload/…". */
+  readonly apiRoot: string;
+  /** Needed by the foreground forms only. */
+  readonly auth?: DriveSignIn;
+  /**
+   * Puts downloaded bytes in place of the local database. Without it they are written straight
+   * over the file, which is right only while no database has that file open.
+   */
+  readonly installRestore?: (bytes: Uint8Array) => Promise<void>;
+}
+
+/** The background header rule: the stored access token, nothing after "Bearer " without one. */
+export function backgroundHeaders(tokens: { readonly accessToken: string } | undefined): HeaderMap {
+  return { Authorization: `Bearer ${tokens?.accessToken ?? ''}`, 'X-Goog-AuthUser': '0' };
+}
+
+export class DriveBackupService {
+  readonly folderName = backupFolderName;
+  readonly #files: FileAccess;
+  readonly #http: () => HttpClient;
+  readonly #root: string;
+  readonly #auth: DriveSignIn | undefined;
+  readonly #installRestore: ((bytes: Uint8Array) => Promise<void>) | undefined;
+
+  constructor(options: DriveBackupServiceOptions) {
+    this.#files = options.files;
+    this.#http = options.http;
+    this.#root = options.apiRoot.endsWith('/') ? options.apiRoot : `${options.apiRoot}/`;
+    this.#auth = options.auth;
+    this.#installRestore = options.installRestore;
+  }
+
+  async findFolderId(client: HttpClient): Promise<string | undefined> {
+    try {
+      const listed = await this.#json(client, {
+        method: 'GET',
+        url: this.#url(`${servicePath}files`, [
+          ['q', `mimeType = '${folderMimeType}' and name = '${this.folderName}'`],
+          ['fields', 'files(id, name)'],
+          ['alt', 'json'],
+        ]),
+        headers: {},
+      });
+      const entries = filesOf(listed);
+      if (entries === undefined) throw new Error('no files list');
+      if (entries.length > 0) return fileFrom(entries[0]).id;
+      const created = await this.#json(client, {
+        method: 'POST',
+        url: this.#url(`${servicePath}files`, [['alt', 'json']]),
+        headers: { 'Content-Type': jsonContentType },
+        body: JSON.stringify({ name: this.folderName, mimeType: folderMimeType }),
+      });
+      return fileFrom(created).id;
+    } catch {
+      // The cause stays out on purpose: callers tell only that the folder could not be had.
+      throw new DriveBackupError(driveBackupMessages.folderLookup);
+    }
+  }
+
+  async findBackupFile(client: HttpClient, folderId: string): Promise<DriveFile | undefined> {
+    const listed = await this.#json(client, {
+      method: 'GET',
+      url: this.#url(`${servicePath}files`, [
+        ['q', `'${folderId}' in parents and name = '${backupFileName}'`],
+        ['fields', 'files(id , name , modifiedTime)'],
+        ['alt', 'json'],
+      ]),
+      headers: {},
+    });
+    const entries = filesOf(listed);
+    return entries !== undefined && entries.length > 0 ? fileFrom(entries[0]) : undefined;
+  }
+
+  async needsBackup(): Promise<boolean> {
+    return this.needsBackupWith(await this.#signedInHeaders());
+  }
+
+  async uploadBackup(): Promise<void> {
+    await this.uploadBackupWith(await this.#signedInHeaders());
+  }
+
+  async needsBackupWith(headers: HeaderMap): Promise<boolean> {
+    const client = new AuthorizedClient(this.#http(), headers);
+    const folderId = await this.findFolderId(client);
+    if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.folderId);
+    const backup = await this.findBackupFile(client, folderId);
+    if (backup === undefined) return true;
+    const local = millisToMicros(await this.#files.modified(await this.#databasePath()));
+    const remote =
+      backup.modifiedTime === undefined ? undefined : rfc3339Micros(backup.modifiedTime);
+    if (remote === undefined) throw new DriveBackupError(driveBackupMessages.noModifiedTime);
+    return local > remote;
+  }
+
+  async uploadBackupWith(headers: HeaderMap): Promise<void> {
+    const client = new AuthorizedClient(this.#http(), headers);
+    const folderId = await this.findFolderId(client);
+    if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.folderId);
+    const metadata: { name: string; parents?: string[] } = {
+      name: backupFileName,
+      parents: [folderId],
+    };
+    const backup = await this.findBackupFile(client, folderId);
+    const path = await this.#databasePath();
+    const content = fileContent(this.#files, path, await this.#files.length(path));
+    if (backup === undefined) {
+      await this.#json(
+        client,
+        multipartRequest(
+          'POST',
+          this.#url(uploadPath, [
+            ['uploadType', 'multipart'],
+            ['alt', 'json'],
+          ]),
+          metadata,
+          content,
+        ),
+      );
+    } else {
+      delete metadata.parents;
+      const url = this.#url(`${uploadPath}/${encodeURIComponent(backup.id ?? '')}`, [
+        ['addParents', folderId],
+        ['uploadType', 'multipart'],
+        ['alt', 'json'],
+      ]);
+      await this.#json(client, multipartRequest('PATCH', url, metadata, content));
+    }
+  }
+
+  async restoreBackup(): Promise<void> {
+    const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
+    const folderId = await this.findFolderId(client);
+    if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.restoreFolderId);
+    const backup = await this.findBackupFile(client, folderId);
+    if (backup === undefined) throw new DriveBackupError(driveBackupMessages.restoreFileId);
+    const response = await this.#send(client, {
+      method: 'GET',
+      url: this.#url(`${servicePath}files/${encodeURIComponent(backup.id ?? '')}`, [
+        ['alt', 'media'],
+      ]),
+      headers: {},
+    });
+    if (!response.headers.get('Content-Type')) {
+      await response.body?.cancel();
+      throw new DriveBackupError(driveBackupMessages.noContentType);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (this.#installRestore) await this.#installRestore(bytes);
+    else await this.#files.writeBytes(await this.#databasePath(), bytes, { durable: true });
+  }
+
+  async #signedInHeaders(): Promise<HeaderMap> {
+    if (!this.#auth) throw new DriveBackupError(driveBackupMessages.noSignIn);
+    const { googleAccount } = await this.#auth.signIn();
+    if (!googleAccount) throw new DriveBackupError(driveBackupMessages.noGoogleAccount);
+    return googleAccount.authHeaders();
+  }
+
+  async #databasePath(): Promise<string> {
+    return joinPath(await this.#files.documentsDirectory(), backupFileName);
+  }
+
+  /** `path` is relative to the API root; a leading "/" still means the root, not the host. */
+  #url(path: string, query: readonly (readonly [string, string])[]): string {
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+    return `${this.#root}${relative}?${search}`;
+  }
+
+  async #send(client: HttpClient, request: HttpRequest): Promise<Response> {
+    const response = await client.send(request);
+    if (response.status >= 200 && response.status <= 399) return response;
+    throw await apiError(response);
+  }
+
+  async #json(client: HttpClient, request: HttpRequest): Promise<unknown> {
+    const response = await this.#send(client, request);
+    const text = await response.text();
+    return text === '' ? {} : (JSON.parse(text) as unknown);
+  }
+}
+
+function filesOf(listed: unknown): unknown[] | undefined {
+  if (typeof listed !== 'object' || listed === null) return undefined;
+  const { files } = listed as { files?: unknown };
+  return Array.isArray(files) ? files : undefined;
+}
+
+/** Keeps the fields of a file resource that have the right type. */
+function fileFrom(value: unknown): DriveFile {
+  if (typeof value !== 'object' || value === null) return {};
+  const resource = value as Record<string, unknown>;
+  const file: { -readonly [K in keyof DriveFile]: DriveFile[K] } = {};
+  for (const key of ['id', 'name', 'mimeType', 'modifiedTime'] as const) {
+    const field = resource[key];
+    if (typeof field === 'string') file[key] = field;
+  }
+  const { parents } = resource;
+  if (Array.isArray(parents) && parents.every((p) => typeof p === 'string')) {
+    file.parents = parents;
+  }
+  return file;
+}
+
+async function apiError(response: Response): Promise<DriveApiError> {
+  let code = response.status;
+  let message = `HTTP ${response.status}`;
+  try {
+    const body = JSON.parse(await response.text()) as {
+      error?: { code?: unknown; message?: unknown };
+    };
+    if (typeof body.error?.code === 'number') code = body.error.code;
+    if (typeof body.error?.message === 'string') message = body.error.message;
+  } catch {
+    // Not JSON: the status alone describes the failure.
+  }
+  return new DriveApiError(response.status, code, message);
+}
+
+/** The local file's first `length` bytes, read only when the request goes out. */
+function fileContent(files: FileAccess, path: string, length: number): StreamedBody {
+  return {
+    length,
+    async *chunks() {
+      let left = length;
+      if (left === 0) return;
+      for await (const chunk of files.readChunks(path)) {
+        if (chunk.byteLength >= left) {
+          yield chunk.subarray(0, left);
+          return;
+        }
+        yield chunk;
+        left -= chunk.byteLength;
+      }
+      throw new Error(`${path} became shorter than ${length} bytes during the upload`);
+    },
+  };
+}
+
+const encoder = new TextEncoder();
+
+/** A Drive multipart upload: the JSON metadata part, then the media part of `content`. */
+function multipartRequest(
+  method: 'POST' | 'PATCH',
+  url: string,
+  metadata: object,
+  content: StreamedBody,
+): HttpRequest {
+  const boundary = newBoundary();
+  const head = encoder.encode(
+    `--${boundary}\r\nContent-Type: ${jsonContentType}\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+      `--${boundary}\r\nContent-Type: ${mediaContentType}\r\n\r\n`,
+  );
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  return {
+    method,
+    url,
+    headers: { 'Content-Type': `multipart/related; boundary=${boundary}` },
+    body: {
+      length: head.byteLength + content.length + tail.byteLength,
+      async *chunks() {
+        yield head;
+        yield* content.chunks();
+        yield tail;
+      },
+    },
+  };
+}
+
+/** 128 random bits: the file's bytes are opaque, so a fixed boundary could occur in them. */
+function newBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `vexa_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError, DatabaseFactory, Store } from '../db';
+import { MemoryFileAccess } from '../platform/memory';
+import { LiveDatabase, liveDatabasePath } from '../repository';
+import { createRestoreInstall, notADatabaseMessage } from './restoreInstall';
+
+const encoder = new TextEncoder();
+const header = '{"version":1,"ledra":1}';
+const note = (key: number, title: string, store = 'notes') =>
+  JSON.stringify({ key, store, value: { title } });
+const text = (...lines: string[]) => lines.map((l) => `${l}\n`).join('');
+const notes = new Store('notes');
+
+async function setup() {
+  const files = new MemoryFileAccess();
+  const factory = new DatabaseFactory(files, { log: () => undefined });
+  const database = new LiveDatabase(factory);
+  const db = await database.open();
+  await notes.add(db, { title: 'local' });
+  const path = await liveDatabasePath(factory);
+  const localBytes = await files.readBytes(path);
+  const reopened = async () => {
+    const fresh = new DatabaseFactory(files, { log: () => undefined });
+    return (await notes.find(await fresh.openDatabase(path))).map((r) => r.value);
+  };
+  return { files, db, path, localBytes, install: createRestoreInstall(database), reopened };
+}
+
+describe('createRestoreInstall', () => {
+  it('swaps a database copy in and stops the open database from writing', async () => {
+    const { files, db, path, install, reopened } = await setup();
+    const copy = encoder.encode(text(header, note(1, 'from Drive'), note(2, 'zwei ✓')));
+
+    await install(copy);
+
+    expect(await files.readBytes(path)).toEqual(copy);
+    await expect(notes.add(db, { title: 'stale' })).rejects.toMatchObject({
+      code: DatabaseError.errDatabaseClosed,
+    });
+    expect(await reopened()).toEqual([{ title: 'from Drive' }, { title: 'zwei ✓' }]);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['an HTML page', '<!DOCTYPE html>\n<html></html>\n'],
+    ['an API error', '{"error":{"code":404,"message":"File not found"}}'],
+    ['records without a header', text(note(1, 'a'))],
+    ['a header with a codec', text('{"version":1,"ledra":1,"codec":"x"}', note(1, 'a'))],
+    ['a line the open fails on', text(header, note(1, 'a'), '42')],
+  ])('refuses %s and leaves the local file as it was', async (_, download) => {
+    const { files, db, path, localBytes, install, reopened } = await setup();
+
+    await expect(install(encoder.encode(download))).rejects.toThrow(notADatabaseMessage);
+
+    expect(await files.readBytes(path)).toEqual(localBytes);
+    expect(await notes.add(db, { title: 'still usable' })).toBe(2);
+    expect(await reopened()).toEqual([{ title: 'local' }, { title: 'still usable' }]);
+  });
+});

@@ -1,0 +1,154 @@
+// The background task scheduler of the browser, page side: jobs are records in the IndexedDB
+// registry, run by the service worker (src/sw/). A periodic job also asks for Periodic Background
+// Sync where the browser grants it (an installed app), and the page asks the worker to catch up
+// on due jobs at start and on every resume, since periodic sync may be missing or late. A
+// one-off job rides on Background Sync, which the worker holds until the job's time; where that
+// is missing, a page timer tells the worker when the time has come.
+import {
+  admitOneOff,
+  admitPeriodic,
+  runDueJobsMessage,
+  runJobMessage,
+  type JobRegistry,
+} from '../backgroundJobs';
+import type {
+  BackgroundEntryPoint,
+  BackgroundScheduler,
+  OneOffTaskRequest,
+  PeriodicTaskRequest,
+} from '../backgroundScheduler';
+import type { LifecycleSource } from '../lifecycle';
+import { IndexedDbJobRegistry } from './indexedDbJobRegistry';
+
+// The parts of the registration's sync managers used here (not in the DOM typings).
+interface SyncManagerLike {
+  register(tag: string): Promise<void>;
+}
+interface PeriodicSyncManagerLike {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+  getTags(): Promise<string[]>;
+}
+
+/** The service worker registration as this scheduler uses it. */
+export interface JobWorkerRegistration {
+  readonly active: { postMessage(message: unknown): void } | null;
+  readonly sync?: SyncManagerLike;
+  readonly periodicSync?: PeriodicSyncManagerLike;
+}
+
+export interface ServiceWorkerSchedulerOptions {
+  readonly registry?: JobRegistry;
+  /** The active worker's registration; undefined where there is none (development builds). */
+  readonly worker?: () => Promise<JobWorkerRegistration | undefined>;
+  readonly now?: () => number;
+  readonly setTimer?: (run: () => void, ms: number) => void;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/** How long start-up waits for a worker that is still installing. */
+const workerWaitMs = 10_000;
+
+async function activeWorker(): Promise<JobWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (registration?.active) return registration as unknown as JobWorkerRegistration;
+  // First visit: the app registers its worker after the page loaded; wait a little for it.
+  const ready = navigator.serviceWorker.ready as Promise<unknown> as Promise<JobWorkerRegistration>;
+  const timeout = new Promise<undefined>((resolve) =>
+    setTimeout(() => resolve(undefined), workerWaitMs),
+  );
+  return Promise.race([ready, timeout]);
+}
+
+export class ServiceWorkerScheduler implements BackgroundScheduler {
+  readonly #registry: JobRegistry;
+  readonly #worker: () => Promise<JobWorkerRegistration | undefined>;
+  readonly #now: () => number;
+  readonly #setTimer: (run: () => void, ms: number) => void;
+  readonly #log: (message: string, error: unknown) => void;
+
+  constructor(options: ServiceWorkerSchedulerOptions = {}) {
+    this.#registry = options.registry ?? new IndexedDbJobRegistry();
+    this.#worker = options.worker ?? activeWorker;
+    this.#now = options.now ?? Date.now;
+    this.#setTimer = options.setTimer ?? ((run, ms) => void setTimeout(run, ms));
+    this.#log = options.log ?? ((message, error) => console.warn(message, error));
+  }
+
+  async initialize(entryPoint: BackgroundEntryPoint<never>): Promise<void> {
+    await this.#registry.setEntryPoint(entryPoint.id);
+  }
+
+  async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
+    const existing = await this.#registry.get(request.uniqueName);
+    const admitted = admitPeriodic(
+      existing,
+      request,
+      await this.#registry.entryPoint(),
+      this.#now(),
+    );
+    if (admitted) await this.#registry.put(admitted);
+    const job = admitted ?? existing;
+    const periodicSync = (await this.#worker())?.periodicSync;
+    if (!periodicSync || job?.frequencyMs === undefined) return;
+    try {
+      const tags = await periodicSync.getTags();
+      if (admitted || !tags.includes(request.uniqueName)) {
+        await periodicSync.register(request.uniqueName, { minInterval: job.frequencyMs });
+      }
+    } catch (error) {
+      // Not granted (an app that is not installed): the catch-up runs the job instead.
+      this.#log('Periodic Background Sync not available', error);
+    }
+  }
+
+  async registerOneOffTask(request: OneOffTaskRequest): Promise<void> {
+    const existing = await this.#registry.get(request.uniqueName);
+    const admitted = admitOneOff(existing, request, await this.#registry.entryPoint(), this.#now());
+    if (!admitted) return;
+    await this.#registry.put(admitted);
+    const worker = await this.#worker();
+    if (worker?.sync) {
+      try {
+        await worker.sync.register(request.uniqueName);
+        return;
+      } catch (error) {
+        this.#log('Background Sync not available', error);
+      }
+    }
+    this.#setTimer(
+      () => {
+        void this.#post({ type: runJobMessage, uniqueName: request.uniqueName });
+      },
+      Math.max(0, admitted.dueAt - this.#now()),
+    );
+  }
+
+  async cancelByUniqueName(uniqueName: string): Promise<void> {
+    await this.#registry.delete(uniqueName);
+    const periodicSync = (await this.#worker())?.periodicSync;
+    await periodicSync?.unregister(uniqueName).catch(() => undefined);
+  }
+
+  /** Asks the worker to run every job that is due. */
+  catchUp(): Promise<void> {
+    return this.#post({ type: runDueJobsMessage });
+  }
+
+  /** Catches up now and whenever the app is resumed; returns the unsubscribe. */
+  watch(lifecycle: LifecycleSource): () => void {
+    void this.catchUp();
+    return lifecycle.onChange((state) => {
+      if (state === 'resumed') void this.catchUp();
+    });
+  }
+
+  async #post(message: { readonly type: string; readonly uniqueName?: string }): Promise<void> {
+    try {
+      (await this.#worker())?.active?.postMessage(message);
+    } catch (error) {
+      this.#log('The service worker could not be asked to run jobs', error);
+    }
+  }
+}
