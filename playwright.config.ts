@@ -1,6 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { appDist, appOrigin, appPort, harnessOrigin, harnessPort } from './e2e/servers';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  appDist,
+  appOrigin,
+  appPort,
+  harnessOrigin,
+  harnessPort,
+  localServicePorts,
+} from './e2e/servers';
+
+const localServicesDirectory = join(tmpdir(), `vexanotes-e2e-services-${appPort}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,11 +41,20 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app, served as `npm start` serves it.
-      command: `npx vite build --logLevel warn --outDir ${appDist} && npx vite preview --outDir ${appDist} --port ${appPort} --strictPort`,
+      // The built app, started as `npm start` starts it: with the local sign-in stand-in, Auth
+      // emulator and Drive server, whose files live in a folder emptied for every run.
+      command: `rm -rf ${localServicesDirectory} && node --import tsx scripts/start.ts`,
+      env: {
+        PORT: String(appPort),
+        BUILD_OUT_DIR: appDist,
+        LOCAL_SERVICES_DIR: localServicesDirectory,
+        LOCAL_SIGN_IN_PORT: String(localServicePorts.signIn),
+        LOCAL_DRIVE_PORT: String(localServicePorts.drive),
+        LOCAL_AUTH_EMULATOR_PORT: String(localServicePorts.authEmulator),
+      },
       url: appOrigin,
       reuseExistingServer: !process.env.CI,
-      timeout: 180_000,
+      timeout: 240_000,
     },
     {
       command: `npx vite --port ${harnessPort} --strictPort`,

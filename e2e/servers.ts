@@ -13,6 +13,16 @@ export const appOrigin = `http://localhost:${appPort}`;
 export const harnessOrigin = `http://localhost:${harnessPort}`;
 export const appDist = process.env.E2E_DIST ?? 'dist';
 
+/** The local Google stand-ins the built app is built against, on ports beside the app's. */
+export const localServicePorts = {
+  signIn: appPort + 100,
+  drive: appPort + 110,
+  /** The emulator takes the two ports after it too. */
+  authEmulator: appPort + 120,
+} as const;
+export const signInOrigin = `http://127.0.0.1:${localServicePorts.signIn}`;
+export const driveOrigin = `http://127.0.0.1:${localServicePorts.drive}`;
+
 export function harnessUrl(path: string): string {
   return new URL(path, harnessOrigin).href;
 }

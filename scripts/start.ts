@@ -47,8 +47,13 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 try {
-  await build({ logLevel: 'warn' });
-  const server = await preview({ preview: { port: Number(env.PORT ?? 4173) } });
+  // BUILD_OUT_DIR and a fixed PORT let the browser tests run this very start beside another one.
+  const outDir = isSet('BUILD_OUT_DIR') ? env.BUILD_OUT_DIR : 'dist';
+  await build({ logLevel: 'warn', build: { outDir } });
+  const server = await preview({
+    build: { outDir },
+    preview: { port: Number(env.PORT ?? 4173), strictPort: isSet('PORT') },
+  });
   server.printUrls();
 } catch (error) {
   console.error(error);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AccountController } from '../account';
+import { BackupController, BackupScheduler } from '../backup';
 import { Category, emptyCategory } from '../model';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
 import { CategoriesRepository, NotesRepository, RecycleBin } from '../repository';
+import { AppRestart } from '../screens/account/appRestart';
+import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { CategoriesController } from '../screens/categories/categoriesController';
 import { NoteEditorController } from '../screens/editor/noteEditorController';
 import { NotesListController } from '../screens/notes/notesListController';
@@ -14,6 +18,7 @@ import { SettingsStore } from '../settings/settingsStore';
 import { StartupLockController } from '../settings/startupLockController';
 import { memorySettings } from '../settings/testing';
 import { ThemeController } from '../settings/themeController';
+import { testBackupInputs } from './testing/backupInputs';
 import { createComposition } from './composition';
 import { createRouteControllers } from './routeControllers';
 import type { PageRoute } from './routeLocation';
@@ -26,6 +31,7 @@ function composed() {
     settings,
     appLock: new AppLock(new MemoryBiometrics(), settings),
     deviceBrightness: new MemoryBrightness('dark'),
+    backup: testBackupInputs().inputs,
   });
   return { app, files };
 }
@@ -37,16 +43,21 @@ describe('createComposition', () => {
     const { app } = composed();
     expect(app.registrations.map(([type]) => type)).toEqual([
       CategoryFoldersController,
+      AccountController,
       BrightnessController,
       ThemeController,
       StartupLockController,
       CategoriesController,
       AppLockController,
       NotesListController,
+      BackupController,
       NotesRepository,
       RecycleBin,
       CategoriesRepository,
       SettingsStore,
+      BackupScheduler,
+      PrivacyPolicyPage,
+      AppRestart,
     ]);
     for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
   });

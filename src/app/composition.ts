@@ -1,10 +1,21 @@
 // The composition root: the database over the file access it is handed, the three repositories
 // over it, and every process-wide state holder, built once and in a fixed order. Nothing else
 // constructs them; views find them by class through the registrations.
+import { AccountController, type AuthRepository } from '../account';
+import {
+  BackupController,
+  BackupScheduler,
+  createRestoreInstall,
+  DriveBackupService,
+} from '../backup';
 import { DatabaseFactory } from '../db';
+import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
 import type { DeviceBrightnessSource } from '../platform/brightness';
+import type { HttpClient } from '../platform/http';
 import { CategoriesRepository, LiveDatabase, NotesRepository, RecycleBin } from '../repository';
+import { AppRestart } from '../screens/account/appRestart';
+import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { CategoriesController } from '../screens/categories/categoriesController';
 import { NotesListController } from '../screens/notes/notesListController';
 import type { AppLock } from '../settings/appLock';
@@ -25,6 +36,21 @@ export interface CompositionInputs {
   readonly settings: SettingsStore;
   readonly appLock: AppLock;
   readonly deviceBrightness: DeviceBrightnessSource;
+  readonly backup: BackupInputs;
+}
+
+/** What the Google side of the app is built from. */
+export interface BackupInputs {
+  /** Google sign-in, Firebase Authentication and the token store, as the build configures them. */
+  readonly authRepository: AuthRepository;
+  /** A new HTTP client for each Drive operation. */
+  readonly http: () => HttpClient;
+  /** The Drive API's address; empty when the build has none, so every Drive call fails. */
+  readonly driveApiRoot: string;
+  readonly backgroundScheduler: BackgroundScheduler;
+  readonly privacyPolicy: PrivacyPolicyPage;
+  /** Loads the app afresh, as after a restore. */
+  readonly restart: AppRestart;
 }
 
 export interface AppComposition {
@@ -33,6 +59,9 @@ export interface AppComposition {
   readonly categories: CategoriesRepository;
   readonly notes: NotesRepository;
   readonly recycleBin: RecycleBin;
+  readonly authRepository: AuthRepository;
+  readonly drive: DriveBackupService;
+  readonly account: AccountController;
   readonly categoryFolders: CategoryFoldersController;
   readonly brightness: BrightnessController;
   readonly theme: ThemeController;
@@ -40,6 +69,8 @@ export interface AppComposition {
   readonly categoriesController: CategoriesController;
   readonly appLockController: AppLockController;
   readonly notesList: NotesListController;
+  readonly backup: BackupController;
+  readonly backupScheduler: BackupScheduler;
   /** The state holders in their order, then the services views look up by class. */
   readonly registrations: readonly ViewRegistration[];
 }
@@ -57,33 +88,46 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   const categories = new CategoriesRepository(database);
   const notes = new NotesRepository(database, categories);
   const recycleBin = new RecycleBin(database, categories);
-  // The backup issue adds here, in this order: AuthRepository, DriveBackupService (folder
-  // "[Dont Touch] VexaNotes-live") and the AccountController, created eagerly.
+  const { authRepository } = inputs.backup;
+  const drive = new DriveBackupService({
+    files: inputs.files,
+    http: inputs.backup.http,
+    apiRoot: inputs.backup.driveApiRoot,
+    auth: authRepository,
+    // The open database is stopped before the copy goes in, so nothing of it lands on the copy.
+    installRestore: createRestoreInstall(database),
+  });
+  const account = new AccountController(authRepository);
 
   const categoryFolders = new CategoryFoldersController(settings);
-  // The AccountController is registered here, second, as the existing object.
   const brightness = new BrightnessController(settings, inputs.deviceBrightness);
   const theme = new ThemeController(settings);
   const startupLock = new StartupLockController(appLock);
   const categoriesController = new CategoriesController(categories);
   const appLockController = new AppLockController(appLock);
   const notesList = new NotesListController(notes, recycleBin, categories);
-  // The BackupController comes last, over the Drive service, the notes, the settings and a
-  // BackupScheduler.
+  // It holds no state, so the one the backup holder cancels with and the one the root view
+  // registers the one-off job with can be the same.
+  const backupScheduler = new BackupScheduler(inputs.backup.backgroundScheduler);
+  const backup = new BackupController(drive, notes, settings, backupScheduler);
 
   const registrations: ViewRegistration[] = [
     [CategoryFoldersController, categoryFolders],
+    [AccountController, account],
     [BrightnessController, brightness],
     [ThemeController, theme],
     [StartupLockController, startupLock],
     [CategoriesController, categoriesController],
     [AppLockController, appLockController],
     [NotesListController, notesList],
+    [BackupController, backup],
     [NotesRepository, notes],
     [RecycleBin, recycleBin],
     [CategoriesRepository, categories],
     [SettingsStore, settings],
-    // The BackupScheduler joins the services here.
+    [BackupScheduler, backupScheduler],
+    [PrivacyPolicyPage, inputs.backup.privacyPolicy],
+    [AppRestart, inputs.backup.restart],
   ];
 
   return {
@@ -92,6 +136,9 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     categories,
     notes,
     recycleBin,
+    authRepository,
+    drive,
+    account,
     categoryFolders,
     brightness,
     theme,
@@ -99,6 +146,8 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     categoriesController,
     appLockController,
     notesList,
+    backup,
+    backupScheduler,
     registrations,
   };
 }

@@ -8,7 +8,11 @@ import { LocalizationController } from '../settings/localization';
 import { themeColorOf } from '../settings/theme';
 import { AppShell } from './AppShell';
 import { buildFallbackTheme } from './fallbackTheme';
+import { createAccountServices } from './accountServices';
+import { buildConfigFrom } from './buildConfig';
 import { firebaseOptionsFrom, initializeFirebase } from './firebase';
+import { AppRestart } from '../screens/account/appRestart';
+import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 
@@ -19,6 +23,8 @@ function main(): void {
   const root = createRoot(container);
 
   const web = createWebPlatform();
+  // Read before anything starts: a build configured for both Google and the local stand-in fails.
+  const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
   const firstTexts = localization.add({ type: 'LoadTexts' });
@@ -30,6 +36,8 @@ function main(): void {
     performance.mark('vexa:first-frame');
     void registerServiceWorker();
     void requestPersistentStorage();
+    // Background jobs that came due while no page or worker ran them run now, and on resume.
+    web.backgroundScheduler.watch(web.lifecycle);
   };
 
   const show = (screen: ShellScreen) => {
@@ -62,6 +70,19 @@ function main(): void {
     {
       ...web,
       initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      backupInputs: (firebase) => ({
+        authRepository: createAccountServices({
+          config,
+          app: firebase,
+          store: web.encryptedStore,
+          origin: location.origin,
+        }).authRepository,
+        http: web.http,
+        driveApiRoot: config.driveApiRoot ?? '',
+        backgroundScheduler: web.backgroundScheduler,
+        privacyPolicy: new PrivacyPolicyPage(config.privacyPolicyUrl ?? '', web.webPage),
+        restart: new AppRestart(() => web.history.reload()),
+      }),
       startThemeColor: () => themeColorOf(buildFallbackTheme()),
       reload: () => web.history.reload(),
       mark,

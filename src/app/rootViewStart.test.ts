@@ -4,6 +4,7 @@ import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platfor
 import { AppLock } from '../settings/appLock';
 import { BrightnessEnum } from '../settings/enums';
 import { memorySettings } from '../settings/testing';
+import { testBackupInputs } from './testing/backupInputs';
 import { createComposition, type AppComposition } from './composition';
 import { observePlatform, sendFirstLoads } from './rootViewStart';
 
@@ -15,21 +16,34 @@ class ScriptedLifecycle implements LifecycleSource {
   }
 }
 
-function composed(stored: Record<string, unknown> = {}, device = new MemoryBrightness('light')) {
+function composed(
+  stored: Record<string, unknown> = {},
+  device = new MemoryBrightness('light'),
+  user?: { uid: string; email: string },
+) {
   const { settings } = memorySettings({ stored });
+  const backup = testBackupInputs(user ? { user } : {});
   const app = createComposition({
     files: new MemoryFileAccess(),
     settings,
     appLock: new AppLock(new MemoryBiometrics(), settings),
     deviceBrightness: device,
+    backup: backup.inputs,
   });
-  return { app, device };
+  return { app, device, scheduler: backup.scheduler };
 }
 
 /** Records every event sent to the four holders the root view loads, in order. */
 function recordRequests(app: AppComposition): string[] {
   const sent: string[] = [];
-  for (const holder of [app.brightness, app.theme, app.categoriesController, app.notesList]) {
+  for (const holder of [
+    app.backup,
+    app.account,
+    app.brightness,
+    app.theme,
+    app.categoriesController,
+    app.notesList,
+  ]) {
     const add = holder.add.bind(holder) as (event: { type: string }) => Promise<void>;
     (holder as { add: (event: { type: string }) => Promise<void> }).add = (event) => {
       sent.push(`${holder.constructor.name}.${event.type}`);
@@ -40,11 +54,13 @@ function recordRequests(app: AppComposition): string[] {
 }
 
 describe('sendFirstLoads', () => {
-  it('sends the four first requests in their order without waiting for any', () => {
+  it('sends the six first requests in their order without waiting for any', () => {
     const { app } = composed();
     const sent = recordRequests(app);
     sendFirstLoads(app);
     expect(sent).toEqual([
+      'BackupController.LoadBackupOnClose',
+      'AccountController.CheckAccount',
       'BrightnessController.LoadBrightness',
       'ThemeController.LoadTheme',
       'CategoriesController.LoadCategories',
@@ -110,4 +126,32 @@ describe('observePlatform', () => {
     stop();
     expect(lifecycle.listeners.size).toBe(0);
   });
+
+  const oneOffRequests = (scheduler: { requests: readonly { op: string }[] }) =>
+    scheduler.requests.filter((request) => request.op === 'registerOneOff').length;
+
+  it.each([
+    ['backup on close on and someone signed in', true, true, 1],
+    ['backup on close on, nobody signed in', true, false, 0],
+    ['backup on close off', false, true, 0],
+  ])(
+    'going inactive with %s asks for the one-off backup %i time(s)',
+    async (_case, on, signedIn, asked) => {
+      const user = { uid: 'u1', email: 'ada@example.org' };
+      const { app, device, scheduler } = composed(
+        { backup_on_close: on },
+        undefined,
+        signedIn ? user : undefined,
+      );
+      await app.backup.add({ type: 'LoadBackupOnClose' });
+      await app.account.add({ type: 'CheckAccount' });
+      const lifecycle = new ScriptedLifecycle();
+      observePlatform(app, { deviceBrightness: device, lifecycle });
+      for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) {
+        for (const listener of lifecycle.listeners) listener(state);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(oneOffRequests(scheduler)).toBe(asked);
+    },
+  );
 });

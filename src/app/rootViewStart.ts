@@ -1,6 +1,7 @@
 // What the root view does once, before its first frame: it starts following the two platform
 // notifications it watches for the page's whole life, and sends the first load requests in
 // their fixed order, without waiting for any (each holder publishes its own result).
+import { backupOnLifecycleChange } from '../backup';
 import { emptyCategory } from '../model';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
@@ -26,8 +27,10 @@ export function observePlatform(
   };
 }
 
-/** The first requests, in order. The backup issue puts LoadBackupOnClose and CheckAccount first. */
+/** The first requests, in order. */
 export function sendFirstLoads(app: AppComposition): void {
+  void app.backup.add({ type: 'LoadBackupOnClose' });
+  void app.account.add({ type: 'CheckAccount' });
   void app.brightness.add({ type: 'LoadBrightness' });
   void app.theme.add({ type: 'LoadTheme' });
   void app.categoriesController.add({ type: 'LoadCategories' });
@@ -35,8 +38,13 @@ export function sendFirstLoads(app: AppComposition): void {
 }
 
 /**
- * A change of the app's lifecycle. Where the backup issue asks the BackupScheduler for the
- * one-off backup when the app goes inactive with backup on close on and someone signed in;
- * nothing else is ever done here.
+ * A change of the app's lifecycle: going inactive with backup on close on and someone signed in
+ * asks for the one-off backup; nothing else is ever done here.
  */
-export function lifecycleChanged(_app: AppComposition, _state: LifecycleState): void {}
+export function lifecycleChanged(app: AppComposition, state: LifecycleState): void {
+  backupOnLifecycleChange(state, {
+    backup: app.backup,
+    account: app.account,
+    scheduler: app.backupScheduler,
+  });
+}

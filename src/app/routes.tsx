@@ -3,6 +3,9 @@
 import { useState, type ReactNode } from 'react';
 import { BuildPackageInfo } from '../platform/web';
 import { NotesRepository, RecycleBin } from '../repository';
+import { AccountScreen } from '../screens/account/AccountScreen';
+import { DriveSyncScreen } from '../screens/account/DriveSyncScreen';
+import { DeleteAccountTile, PrivacyPolicyTile } from '../screens/account/LegalTiles';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { NoteEditorScreen } from '../screens/editor/NoteEditorScreen';
 import { HomeScreen } from '../screens/notes/HomeScreen';
@@ -13,11 +16,17 @@ import { ThemesScreen } from '../screens/settings/ThemesScreen';
 import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
 import type { Page } from './pageStack';
-import { PlaceholderPage } from './PlaceholderPage';
 import { createRouteControllers } from './routeControllers';
 
 /** The installed app's version and build, fixed at build time; the about screen shows them. */
 const packageInfo = new BuildPackageInfo();
+
+const legalTiles = (
+  <>
+    <PrivacyPolicyTile />
+    <DeleteAccountTile />
+  </>
+);
 
 export function RoutePage(props: { page: Page }) {
   const notes = useController(NotesRepository);
@@ -32,15 +41,15 @@ function screenOf(page: Page): ReactNode {
     case routes.notes:
       return <HomeScreen />;
     case routes.account:
-      return <PlaceholderPage titleKey="account" />;
+      return <AccountScreen />;
     case routes.recycleBin:
       return <RecycleBinScreen />;
     case routes.categories:
       return <CategoriesScreen />;
     case routes.about:
-      return <AboutScreen packageInfo={packageInfo} />;
+      return <AboutScreen packageInfo={packageInfo} legalTiles={legalTiles} />;
     case routes.driveSync:
-      return <PlaceholderPage titleKey="google_drive_sync" />;
+      return <DriveSyncScreen />;
     case routes.themes:
       return <ThemesScreen />;
     case routes.settings:

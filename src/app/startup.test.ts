@@ -9,6 +9,7 @@ import {
 import { MemorySingleWriter, MemoryWriterLocks } from '../platform/memory/memorySingleWriter';
 import { MemoryStatusBar } from '../platform/memory/memoryStatusBar';
 import { guardedFiles } from './fencedFileAccess';
+import { testBackupInputs } from './testing/backupInputs';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 
 function deferred() {
@@ -40,6 +41,7 @@ function tab(
     async () => undefined,
     (release) => new MemorySingleWriter({ locks, release }),
   );
+  const backup = testBackupInputs();
   const marks: StartupMark[] = [];
   const screens: ShellScreen[] = [];
   const statusBar = new MemoryStatusBar();
@@ -55,6 +57,8 @@ function tab(
     deviceBrightness: new MemoryBrightness(),
     reload: () => void (reloads += 1),
     mark: (name: StartupMark) => void marks.push(name),
+    backgroundScheduler: backup.scheduler,
+    backupInputs: () => backup.inputs,
   };
   const started = startApp(platform, (screen) => screens.push(screen));
   return {
@@ -65,6 +69,7 @@ function tab(
     files,
     writerLock,
     prefs,
+    scheduler: backup.scheduler,
     get reloads() {
       return reloads;
     },
@@ -100,6 +105,29 @@ describe('startApp', () => {
     await screen.app.theme.add({ type: 'LoadTheme' });
     expect(screen.app.theme.state).toEqual({ type: 'ThemeReady', theme: 'red' });
   });
+
+  it.each([
+    ['on', true, ['initialize', 'registerPeriodic']],
+    ['off', false, []],
+    ['never set', undefined, []],
+  ])(
+    'with automatic backup %s, asks the scheduler for the periodic job accordingly',
+    async (_case, on, ops) => {
+      const stored = on === undefined ? {} : { auto_backup: on };
+      const app = tab({ prefs: new MemoryPreferenceStore({ stored }) });
+      await app.started;
+      await settle();
+      expect(app.scheduler.requests.map((request) => request.op)).toEqual(ops);
+      const periodic = app.scheduler.requests.find((request) => request.op === 'registerPeriodic');
+      if (periodic) {
+        expect(periodic.request).toMatchObject({
+          uniqueName: 'vexa_backup',
+          frequencySeconds: 14_400,
+          existingWorkPolicy: 'keep',
+        });
+      }
+    },
+  );
 
   it.each([
     [

@@ -2,6 +2,8 @@
 // "auto_backup" switch), the app lock, the status bar, and only then, once this tab holds the
 // one-writer lock, the composition root and its view. A tab that finds the app open elsewhere
 // shows so and offers to take over; a tab that loses the lock later shows the same again.
+import { BackupScheduler } from '../backup';
+import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { FileAccess } from '../platform/fileAccess';
@@ -10,10 +12,14 @@ import type { SingleWriterLock } from '../platform/singleWriter';
 import type { StatusBar } from '../platform/statusBar';
 import { AppLock } from '../settings/appLock';
 import { SettingsStore } from '../settings/settingsStore';
-import { createComposition, type AppComposition } from './composition';
+import { createComposition, type AppComposition, type BackupInputs } from './composition';
 
-export interface StartupPlatform {
-  initializeFirebase(): Promise<unknown>;
+/** `F`: what the Firebase step gives (the default Firebase app), which the Google side needs. */
+export interface StartupPlatform<F = unknown> {
+  initializeFirebase(): Promise<F>;
+  /** The Google side of the composition, over the ready Firebase client. */
+  backupInputs(firebase: F): BackupInputs;
+  readonly backgroundScheduler: BackgroundScheduler;
   readonly openPreferences: PreferenceStoreOpener;
   readonly biometrics: BiometricAuthenticator;
   readonly statusBar: StatusBar;
@@ -46,20 +52,21 @@ export type ShowScreen = (screen: ShellScreen) => void;
  * Runs the start. Failures before the lock (Firebase, the settings) end it without a view; the
  * returned promise rejects with them.
  */
-export async function startApp(platform: StartupPlatform, show: ShowScreen): Promise<void> {
+export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen): Promise<void> {
   // Asking for the lock costs nothing and overlaps the waits below; the answer is used only
   // once the settings are open.
   const acquiring = platform.writerLock.acquire();
   acquiring.catch(() => undefined);
 
   platform.mark('firebase-init:start');
-  await platform.initializeFirebase();
+  const firebase = await platform.initializeFirebase();
   platform.mark('firebase-init:end');
 
   const settings = new SettingsStore(platform.openPreferences);
   const autoBackup = await settings.readAutoBackup();
   platform.mark('settings:ready');
-  registerBackgroundBackup(autoBackup);
+  // Neither request is awaited: they leave in order, and the start goes on at once.
+  if (autoBackup) new BackupScheduler(platform.backgroundScheduler).registerPeriodicBackup();
 
   const appLock = new AppLock(platform.biometrics, settings);
   platform.statusBar.setThemeColor(platform.startThemeColor());
@@ -93,13 +100,7 @@ export async function startApp(platform: StartupPlatform, show: ShowScreen): Pro
     settings,
     appLock,
     deviceBrightness: platform.deviceBrightness,
+    backup: platform.backupInputs(firebase),
   });
   show({ type: 'running', app });
 }
-
-/**
- * Where the backup issue initialises the background task scheduler with `callbackBackup` and
- * registers the periodic job "vexa_backup" (every 4 hours, policy "keep") when the switch is on,
- * neither awaited. Nothing is scheduled yet.
- */
-function registerBackgroundBackup(_autoBackup: boolean): void {}

@@ -3,16 +3,20 @@
 import {
   CssAccentColorSource,
   FetchAssetSource,
+  FetchHttpClient,
   HashHistory,
+  IndexedDbEncryptedStore,
   LocalStoragePreferenceStore,
   MediaQueryBrightness,
   MetaThemeColorStatusBar,
   NavigatorLocaleSource,
   OpfsFileAccess,
   PageLifecycle,
+  ServiceWorkerScheduler,
   WebAuthnBiometrics,
   WebLocksSingleWriter,
   WebShareSheet,
+  WindowWebPage,
 } from '../platform/web';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
@@ -40,6 +44,10 @@ export function createWebPlatform() {
     assets: new FetchAssetSource(),
     history: new HashHistory(),
     shareSheet: new WebShareSheet(),
+    encryptedStore: new IndexedDbEncryptedStore(),
+    http: () => new FetchHttpClient(),
+    backgroundScheduler: new ServiceWorkerScheduler(),
+    webPage: new WindowWebPage(),
   };
 }
 

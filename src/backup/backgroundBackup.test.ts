@@ -93,8 +93,11 @@ describe('runBackgroundBackup', () => {
   it('keeps the good copy on Drive when the local file was emptied', async () => {
     const { files, drive, tokens } = await setup(file(header, record(1, 'notes')));
     await runBackgroundBackup({ tokens, drive, files });
-    const good = drive.copy;
     await files.writeBytes(path, file(header));
+    // The emptied file is newer than the copy, however quickly this machine rewrote it.
+    if (!drive.copy) throw new Error('The first run uploaded nothing');
+    const good = { ...drive.copy, modified: (await files.modified(path)) - 1000 };
+    drive.copy = good;
 
     expect(await runBackgroundBackup({ tokens, drive, files })).toBe('no-notes');
     expect(drive.copy).toBe(good);

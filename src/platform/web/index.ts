@@ -17,3 +17,4 @@ export { FetchHttpClient } from './fetchHttpClient';
 export { IndexedDbJobRegistry } from './indexedDbJobRegistry';
 export { ServiceWorkerScheduler, type JobWorkerRegistration } from './serviceWorkerScheduler';
 export { OpfsReadOnlyFiles } from './opfsReadOnlyFiles';
+export { IndexedDbEncryptedStore } from './indexedDbEncryptedStore';

@@ -1,0 +1,68 @@
+// The account hub ("/account"): who is signed in, the light/dark choice, and the ways on to the
+// Drive backup, the themes and the about screen.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { AccountController } from '../../account';
+import { BrightnessSelector } from '../../settings/theme';
+import { useTexts } from '../../settings/localization/texts';
+import { useController, useControllerState } from '../../ui/controllerHooks';
+import { routes, useNavigator, type RouteName } from '../../ui/navigation';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { logoPath } from '../notes/HomeDrawer';
+import { headerAccount } from './accountDecisions';
+
+export function AccountScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const entries: readonly (readonly [string, RouteName])[] = [
+    ['google_drive_sync', routes.driveSync],
+    ['themes', routes.themes],
+    ['about_vexa', routes.about],
+  ];
+  return (
+    <>
+      <ScreenAppBar titleKey="account" />
+      <AccountHeader />
+      <BrightnessSelector />
+      <List>
+        {entries.map(([key, route]) => (
+          <ListItemButton key={key} onClick={() => navigator.push(route)}>
+            <ListItemText primary={t(key)} />
+            <ChevronRightIcon aria-hidden />
+          </ListItemButton>
+        ))}
+      </List>
+    </>
+  );
+}
+
+/** The logo, then the signed-in account's e-mail address or the app's name; redrawn per state. */
+export function AccountHeader() {
+  const account = useController(AccountController);
+  const state = useControllerState(account);
+  const shown = headerAccount(state);
+  return (
+    <Box component="header" sx={{ pt: 3, textAlign: 'center' }}>
+      <Box
+        component="img"
+        src={`${import.meta.env.BASE_URL}${logoPath}`}
+        alt=""
+        sx={{ width: 60, height: 60, display: 'block', mx: 'auto' }}
+      />
+      <Typography
+        variant={shown.signedIn ? 'subtitle1' : 'h5'}
+        data-testid="account-header-title"
+        noWrap
+        sx={{ px: 2, py: 1.5 }}
+      >
+        {shown.signedIn ? shown.email : 'VexaNotes'}
+      </Typography>
+      <Divider />
+    </Box>
+  );
+}
