@@ -1,7 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   appDist,
   appOrigin,
@@ -9,9 +7,8 @@ import {
   harnessOrigin,
   harnessPort,
   localServicePorts,
+  localServicesDirectory,
 } from './e2e/servers';
-
-const localServicesDirectory = join(tmpdir(), `vexanotes-e2e-services-${appPort}`);
 
 export default defineConfig({
   testDir: 'e2e',

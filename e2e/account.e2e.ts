@@ -3,6 +3,7 @@
 // in with an account of its own, so the Drive copies of different tests never meet.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { databaseFile, delta, readDatabase, seedDatabase } from './fixtures/database';
+import { driveCopyTime } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
 import { appOrigin } from './servers';
 
@@ -174,4 +175,83 @@ test('the account screen shows who is signed in and leads on', async ({ page }, 
   await expect(driveSyncButtons(page).signIn).toHaveText('Sign in');
   await app.back();
   await expect(page.getByTestId('account-header-title')).toHaveText('VexaNotes');
+});
+
+/** The last run the app's service worker recorded for a job, read from its registry. */
+function lastJobRun(page: Page, uniqueName: string) {
+  return page.evaluate(
+    (name) =>
+      new Promise<{ at: number; answer: boolean } | undefined>((resolve, reject) => {
+        const opened = indexedDB.open('vexa-background-jobs');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const database = opened.result;
+          if (!database.objectStoreNames.contains('runs')) return resolve(undefined);
+          const read = database.transaction('runs').objectStore('runs').get(name);
+          read.onsuccess = () => resolve(read.result as { at: number; answer: boolean });
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    uniqueName,
+  );
+}
+
+test('the periodic job in the service worker uploads a newer file and skips an unchanged one', async ({
+  page,
+}, testInfo) => {
+  const email = freshEmail(testInfo.title);
+  await seedDatabase(
+    page,
+    appOrigin,
+    databaseFile([
+      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
+    ]),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+    for (const r of list) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+
+  const buttons = await openDriveSync(page);
+  await signIn(page, buttons, email);
+  await buttons.autoBackup.click();
+  await expect(buttons.autoBackup).toHaveText('Turn off');
+  await buttons.backup.click();
+  await expect(bar(page)).toHaveText('Your notes are backed up to Google Drive');
+  const manual = await driveCopyTime(email);
+  expect(manual).toBeDefined();
+
+  // The next start registers the periodic job; a change then makes the local file newer.
+  await page.reload();
+  const app = new AppPage(page);
+  await app.back();
+  await app.expectStack(['/notes']);
+  await expect.poll(() => registrations.get(`${appOrigin}/`)).toBeDefined();
+  const registrationId = registrations.get(`${appOrigin}/`) as string;
+  await page.getByRole('button', { name: 'New note', exact: true }).click();
+  await page.getByPlaceholder('Title').pressSequentially('Ideas');
+  await app.back();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Ideas' })).toBeVisible();
+
+  const dispatch = async () => {
+    const since = Date.now() - 1;
+    await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin: appOrigin,
+      registrationId,
+      tag: 'vexa_backup',
+    });
+    await expect
+      .poll(async () => (await lastJobRun(page, 'vexa_backup'))?.at ?? 0)
+      .toBeGreaterThan(since);
+    return lastJobRun(page, 'vexa_backup');
+  };
+
+  expect(await dispatch()).toMatchObject({ answer: true });
+  const background = await driveCopyTime(email);
+  expect(background).toBeGreaterThan(manual ?? Infinity);
+
+  expect(await dispatch()).toMatchObject({ answer: true });
+  expect(await driveCopyTime(email)).toBe(background);
 });

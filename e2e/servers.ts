@@ -2,6 +2,9 @@
 // worker) and the dev server, which also serves the test harness pages under /e2e/. Their
 // ports and the build's folder can be moved (E2E_APP_PORT, E2E_HARNESS_PORT, E2E_DIST) so that
 // two checkouts can run their browser tests side by side.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 const portFrom = (value: string | undefined, fallback: number): number => {
   const port = Number(value);
   return Number.isInteger(port) && port > 0 ? port : fallback;
@@ -20,6 +23,8 @@ export const localServicePorts = {
   /** The emulator takes the two ports after it too. */
   authEmulator: appPort + 120,
 } as const;
+/** The local services' files (Drive copies, token secret), emptied when the app server starts. */
+export const localServicesDirectory = join(tmpdir(), `vexanotes-e2e-services-${appPort}`);
 export const signInOrigin = `http://127.0.0.1:${localServicePorts.signIn}`;
 export const driveOrigin = `http://127.0.0.1:${localServicePorts.drive}`;
 

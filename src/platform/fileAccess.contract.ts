@@ -467,6 +467,23 @@ export const fileAccessContractCases: readonly ContractCase[] = [
       checkThat(second > first, `modified ${second} should be later than ${first}`);
     },
   })),
+  {
+    // Browsers may keep a file's own time still while one handle goes on appending to it.
+    name: 'modified moves forward with every append to a file appended to before',
+    async run({ files, root }) {
+      const path = `${root}/growing`;
+      await files.appendLines(path, ['first']);
+      await files.appendLines(path, ['second']);
+      let last = await files.modified(path);
+      for (const line of ['third', 'fourth']) {
+        await pause(30);
+        await files.appendLines(path, [line]);
+        const now = await files.modified(path);
+        checkThat(now > last, `modified ${now} should be later than ${last}`);
+        last = now;
+      }
+    },
+  },
   ...replacementCases.map(({ label, replace, expected, otherAfter }): ContractCase => ({
     name: `appendLines after ${label} writes to the new file`,
     async run({ files, root }) {

@@ -5,6 +5,7 @@
 import { FileAccessError, type FileAccess } from '../fileAccess';
 import { splitLines } from '../lines';
 import { basename, dirname, normalizePath } from '../paths';
+import { modifiedTime } from './opfsModifiedStamps';
 
 const readOnlyMessage = 'This context only reads the app files';
 
@@ -87,7 +88,12 @@ export class OpfsReadOnlyFiles implements FileAccess {
   }
 
   async modified(path: string): Promise<number> {
-    return (await this.#file(path)).lastModified;
+    const file = await this.#file(path);
+    try {
+      return await modifiedTime(await this.root(), normalizePath(path), file);
+    } catch (error) {
+      throw this.#error(path, error);
+    }
   }
 
   async length(path: string): Promise<number> {

@@ -7,6 +7,7 @@
 // from any context (NoModificationAllowedError), but not against reading: another context, such
 // as the service worker's background backup, can still read it with getFile().
 import { basename, dirname } from '../paths';
+import { modifiedTime, stampDirectory, stampName } from './opfsModifiedStamps';
 import {
   errorCodeOf,
   type OpfsOperations,
@@ -74,6 +75,37 @@ function fileWorker(): Handlers {
       handle.close();
     } catch {
       // A handle that cannot close keeps its lock; the removal or move that follows says so.
+    }
+  }
+
+  /**
+   * Records that the file at `path` changed now. Its stamp's handle stays open like an append
+   * handle (and is released with them), so a stamp costs a small write, not a file copy.
+   */
+  async function stamp(path: string): Promise<void> {
+    const key = `${stampDirectory}/${stampName(path)}`;
+    let handle = appendHandles.get(key);
+    if (!handle) {
+      const stamps = await directory(stampDirectory, true);
+      const file = (await stamps.getFileHandle(stampName(path), {
+        create: true,
+      })) as WorkerFileHandle;
+      handle = await file.createSyncAccessHandle();
+      appendHandles.set(key, handle);
+    }
+    const bytes = new TextEncoder().encode(String(Date.now()));
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  }
+
+  async function dropStamp(path: string): Promise<void> {
+    const key = `${stampDirectory}/${stampName(path)}`;
+    release(key);
+    try {
+      await (await directory(stampDirectory, false)).removeEntry(stampName(path));
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
     }
   }
 
@@ -157,6 +189,7 @@ function fileWorker(): Handlers {
         release(path);
         throw error;
       }
+      await stamp(path);
       return null;
     },
 
@@ -172,6 +205,7 @@ function fileWorker(): Handlers {
         await writable.abort().catch(() => undefined);
         throw error;
       }
+      await stamp(path);
       return null;
     },
 
@@ -182,6 +216,7 @@ function fileWorker(): Handlers {
       } catch (error) {
         if (!isNamed(error, 'NotFoundError')) throw error;
       }
+      await dropStamp(path);
       return null;
     },
 
@@ -193,12 +228,16 @@ function fileWorker(): Handlers {
       if (!source.move) throw new Error('this browser cannot move files');
       // Replaces a file already at the target.
       await source.move(target, basename(to));
+      // A moved file keeps its old time: the target changed now.
+      await dropStamp(from);
+      await stamp(to);
       return null;
     },
 
     async stat({ path }) {
       const file = await (await fileHandle(path, false)).getFile();
-      return { size: file.size, modified: file.lastModified };
+      rootDirectory ??= navigator.storage.getDirectory();
+      return { size: file.size, modified: await modifiedTime(await rootDirectory, path, file) };
     },
 
     async release() {
