@@ -152,9 +152,19 @@ test('5,000 notes: the first cards show promptly and scrolling keeps drawing car
 
   // Far down the list (the scroll bar dragged), the cards there are drawn after a short catch-up,
   // and the ones at the top are gone.
+  // The scrolling box of the grid, and how far it can scroll: wheel only once it is that tall.
+  const scroller = page.locator('main [role=list]').locator('xpath=..');
+  const scrollState = () =>
+    scroller.evaluate((element) => {
+      let box: Element | null = element;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      return { top: box?.scrollTop ?? 0, height: box?.scrollHeight ?? 0 };
+    });
+  await expect.poll(async () => (await scrollState()).height).toBeGreaterThan(150_000);
   await home.body.hover();
   const jumped = Date.now();
   await page.mouse.wheel(0, 100_000);
+  await expect.poll(async () => (await scrollState()).top).toBeGreaterThan(50_000);
   await expect(home.card('Note 1')).toHaveCount(0);
   await expect
     .poll(async () => Number((await home.cardTitles())[0]?.replace('Note ', '') ?? 0), {

@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DynamicColorSource } from '../platform/dynamicColors';
 import type { SessionHistory } from '../platform/history';
+import type { KeyboardInsetSource } from '../platform/keyboardInset';
 import type { ShareSheet } from '../platform/share';
 import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
@@ -14,6 +15,7 @@ import { buildAppTheme, themeColorOf } from '../settings/theme';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
+import { KeyboardInsetContext } from '../screens/categories/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
@@ -28,6 +30,7 @@ export interface RootViewPlatform extends RootViewNotifications {
   readonly statusBar: StatusBar;
   readonly history: SessionHistory;
   readonly shareSheet: ShareSheet;
+  readonly keyboardInset: KeyboardInsetSource;
 }
 
 export function RootView(props: {
@@ -60,9 +63,11 @@ export function RootView(props: {
         <ControllerProvider controllers={app.registrations}>
           <LifecycleProvider source={platform.lifecycle}>
             <ShareSheetProvider sheet={platform.shareSheet}>
-              <MessageBarsProvider>
-                <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
-              </MessageBarsProvider>
+              <KeyboardInsetContext.Provider value={platform.keyboardInset}>
+                <MessageBarsProvider>
+                  <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
+                </MessageBarsProvider>
+              </KeyboardInsetContext.Provider>
             </ShareSheetProvider>
           </LifecycleProvider>
         </ControllerProvider>

@@ -18,6 +18,7 @@ import {
   WebShareSheet,
   WindowWebPage,
 } from '../platform/web';
+import { VisualViewportKeyboardInset } from '../platform/web/visualViewportKeyboardInset';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
 
@@ -48,6 +49,7 @@ export function createWebPlatform() {
     http: () => new FetchHttpClient(),
     backgroundScheduler: new ServiceWorkerScheduler(),
     webPage: new WindowWebPage(),
+    keyboardInset: new VisualViewportKeyboardInset(),
   };
 }
 

@@ -40,7 +40,7 @@ export function DriveSyncScreen() {
           description="manual_backup_desc"
           info={[{ key: 'manual_backup_info' }]}
         >
-          <StartBackupButton />
+          <ManualOperationButton operation="backup" />
         </Section>
         <Section
           icon={<RestoreIcon />}
@@ -51,7 +51,7 @@ export function DriveSyncScreen() {
             { key: 'please_restart_app_after_restore', highlighted: true },
           ]}
         >
-          <StartRestoreButton />
+          <ManualOperationButton operation="restore" />
         </Section>
         <Section
           icon={<ScheduleIcon />}
@@ -158,36 +158,36 @@ function SignInOutButton() {
   );
 }
 
-function StartBackupButton() {
-  const t = useTexts();
-  const backup = useController(BackupController);
-  const state = useControllerState(backup);
-  const signedIn = useSignedIn();
-  return (
-    <Button
-      variant="contained"
-      disabled={!signedIn || isBusy(state)}
-      startIcon={state.type === 'BackupRunning' ? <Spinner /> : <CloudSyncIcon />}
-      onClick={() => void backup.add({ type: 'StartBackup' })}
-    >
-      {t('start_backup')}
-    </Button>
-  );
-}
+const manualOperations = {
+  backup: {
+    label: 'start_backup',
+    event: 'StartBackup',
+    running: 'BackupRunning',
+    icon: CloudSyncIcon,
+  },
+  restore: {
+    label: 'start_restore',
+    event: 'StartRestore',
+    running: 'RestoreRunning',
+    icon: RestoreIcon,
+  },
+} as const;
 
-function StartRestoreButton() {
+/** Starts a manual backup or restore: only signed in and while neither runs. */
+function ManualOperationButton(props: { operation: keyof typeof manualOperations }) {
   const t = useTexts();
   const backup = useController(BackupController);
   const state = useControllerState(backup);
   const signedIn = useSignedIn();
+  const { label, event, running, icon: Icon } = manualOperations[props.operation];
   return (
     <Button
       variant="contained"
       disabled={!signedIn || isBusy(state)}
-      startIcon={state.type === 'RestoreRunning' ? <Spinner /> : <RestoreIcon />}
-      onClick={() => void backup.add({ type: 'StartRestore' })}
+      startIcon={state.type === running ? <Spinner /> : <Icon />}
+      onClick={() => void backup.add({ type: event })}
     >
-      {t('start_restore')}
+      {t(label)}
     </Button>
   );
 }
