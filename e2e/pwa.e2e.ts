@@ -129,10 +129,14 @@ test.describe('offline', () => {
       const names = await caches.keys();
       const cache = await caches.open(names[0] ?? '');
       const urls = (await cache.keys()).map((request) => new URL(request.url).pathname);
-      const scripts = [...document.querySelectorAll('script[src], link[rel="stylesheet"]')].map(
-        (element) =>
-          new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
-      );
+      // The app's own scripts and styles; others' (a sign-in library's) are not the shell's.
+      const scripts = [...document.querySelectorAll('script[src], link[rel="stylesheet"]')]
+        .map(
+          (element) =>
+            new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href),
+        )
+        .filter((url) => url.origin === location.origin)
+        .map((url) => url.pathname);
       return { names, urls, scripts };
     });
     expect(cached.names).toHaveLength(1);

@@ -5,7 +5,7 @@ import type { Auth, User } from 'firebase/auth';
 import { NoFirebaseUserError, type FirebaseAuthService, type FirebaseUser } from '../firebaseAuth';
 
 type AuthModule = typeof import('firebase/auth');
-/** The Firebase app the auth instance belongs to, as the SDK's getAuth takes it. */
+/** The Firebase app the auth instance belongs to, as the SDK takes it. */
 export type FirebaseAppHandle = NonNullable<Parameters<AuthModule['getAuth']>[0]>;
 
 export interface FirebaseSdkAuthOptions {
@@ -57,7 +57,11 @@ export class FirebaseSdkAuth implements FirebaseAuthService {
 
   #auth(): Promise<{ sdk: AuthModule; auth: Auth }> {
     this.#ready ??= import('firebase/auth').then((sdk) => {
-      const auth = sdk.getAuth(this.#options.app);
+      // Only credentials are signed in with here: without the popup and redirect resolver that
+      // getAuth adds, no script of Google's is loaded into the page at every start.
+      const auth = sdk.initializeAuth(this.#options.app, {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
       if (this.#options.emulatorUrl !== undefined) {
         sdk.connectAuthEmulator(auth, this.#options.emulatorUrl, { disableWarnings: true });
       }
