@@ -42,38 +42,21 @@ export interface JobRegistry {
   lastRun(uniqueName: string): Promise<JobRun | undefined>;
 }
 
-/** The record a periodic registration stores, or undefined when the registered one stays. */
-export function admitPeriodic(
+/** The record a registration stores, or undefined when the registered one stays. */
+export function admitJob(
   existing: JobRecord | undefined,
-  request: PeriodicTaskRequest,
+  request: PeriodicTaskRequest | OneOffTaskRequest,
   entryPoint: string | undefined,
   now: number,
 ): JobRecord | undefined {
   if (existing && request.existingWorkPolicy === 'keep') return undefined;
+  const periodic = 'frequencySeconds' in request;
   return {
     uniqueName: request.uniqueName,
     taskName: request.taskName,
-    kind: 'periodic',
+    kind: periodic ? 'periodic' : 'oneOff',
     entryPoint,
-    frequencyMs: request.frequencySeconds * 1000,
-    dueAt: now + request.initialDelaySeconds * 1000,
-    registeredAt: now,
-  };
-}
-
-export function admitOneOff(
-  existing: JobRecord | undefined,
-  request: OneOffTaskRequest,
-  entryPoint: string | undefined,
-  now: number,
-): JobRecord | undefined {
-  if (existing && request.existingWorkPolicy === 'keep') return undefined;
-  return {
-    uniqueName: request.uniqueName,
-    taskName: request.taskName,
-    kind: 'oneOff',
-    entryPoint,
-    frequencyMs: undefined,
+    frequencyMs: periodic ? request.frequencySeconds * 1000 : undefined,
     dueAt: now + request.initialDelaySeconds * 1000,
     registeredAt: now,
   };

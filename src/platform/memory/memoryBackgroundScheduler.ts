@@ -2,8 +2,7 @@
 // browser's, a clock the test moves, and jobs run when the test says, each in a "context" made
 // afresh from the services factory. Every request it receives is logged in order.
 import {
-  admitOneOff,
-  admitPeriodic,
+  admitJob,
   bindEntryPoint,
   JobRunner,
   type JobRecord,
@@ -103,14 +102,14 @@ export class MemoryBackgroundScheduler<S> implements BackgroundScheduler {
   async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
     this.#log({ op: 'registerPeriodic', request });
     const existing = await this.registry.get(request.uniqueName);
-    const job = admitPeriodic(existing, request, await this.registry.entryPoint(), this.now);
+    const job = admitJob(existing, request, await this.registry.entryPoint(), this.now);
     if (job) await this.registry.put(job);
   }
 
   async registerOneOffTask(request: OneOffTaskRequest): Promise<void> {
     this.#log({ op: 'registerOneOff', request });
     const existing = await this.registry.get(request.uniqueName);
-    const job = admitOneOff(existing, request, await this.registry.entryPoint(), this.now);
+    const job = admitJob(existing, request, await this.registry.entryPoint(), this.now);
     if (job) await this.registry.put(job);
   }
 

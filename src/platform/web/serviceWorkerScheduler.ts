@@ -4,13 +4,7 @@
 // on due jobs at start and on every resume, since periodic sync may be missing or late. A
 // one-off job rides on Background Sync, which the worker holds until the job's time; where that
 // is missing, a page timer tells the worker when the time has come.
-import {
-  admitOneOff,
-  admitPeriodic,
-  runDueJobsMessage,
-  runJobMessage,
-  type JobRegistry,
-} from '../backgroundJobs';
+import { admitJob, runDueJobsMessage, runJobMessage, type JobRegistry } from '../backgroundJobs';
 import type {
   BackgroundEntryPoint,
   BackgroundScheduler,
@@ -82,12 +76,7 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
 
   async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
     const existing = await this.#registry.get(request.uniqueName);
-    const admitted = admitPeriodic(
-      existing,
-      request,
-      await this.#registry.entryPoint(),
-      this.#now(),
-    );
+    const admitted = admitJob(existing, request, await this.#registry.entryPoint(), this.#now());
     if (admitted) await this.#registry.put(admitted);
     const job = admitted ?? existing;
     const periodicSync = (await this.#worker())?.periodicSync;
@@ -105,7 +94,7 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
 
   async registerOneOffTask(request: OneOffTaskRequest): Promise<void> {
     const existing = await this.#registry.get(request.uniqueName);
-    const admitted = admitOneOff(existing, request, await this.#registry.entryPoint(), this.#now());
+    const admitted = admitJob(existing, request, await this.#registry.entryPoint(), this.#now());
     if (!admitted) return;
     await this.#registry.put(admitted);
     const worker = await this.#worker();
