@@ -22,7 +22,8 @@ let standIn: SignInStandIn;
 
 beforeAll(async () => {
   [emulator, standIn] = await Promise.all([
-    startAuthEmulator({ port: 9240 }),
+    // Movable so that two checkouts can run their unit tests side by side.
+    startAuthEmulator({ port: Number(process.env.AUTH_EMULATOR_TEST_PORT ?? 9240) }),
     startSignInStandIn({ port: 0, secret }),
   ]);
 }, 90_000);
