@@ -35,4 +35,11 @@ export {
   type BackgroundBackupOutcome,
   type BackgroundBackupServices,
 } from './backgroundBackup';
-export { createRestoreInstall, notADatabaseMessage, type RestoreTarget } from './restoreInstall';
+export {
+  checkBackupCopy,
+  createRestoreInstall,
+  notADatabaseMessage,
+  RestoreRefusedError,
+  type BackupCopySummary,
+  type RestoreTarget,
+} from './restoreInstall';

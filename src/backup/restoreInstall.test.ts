@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseError, DatabaseFactory, Store } from '../db';
 import { MemoryFileAccess } from '../platform/memory';
 import { LiveDatabase, liveDatabasePath } from '../repository';
-import { createRestoreInstall, notADatabaseMessage } from './restoreInstall';
+import { textNoteMap } from '../model/fixtures';
+import { checkBackupCopy, createRestoreInstall, notADatabaseMessage } from './restoreInstall';
 
 const encoder = new TextEncoder();
 const header = '{"version":1,"ledra":1}';
 const note = (key: number, title: string, store = 'notes') =>
-  JSON.stringify({ key, store, value: { title } });
+  JSON.stringify({ key, store, value: textNoteMap({ id: key, title }) });
 const text = (...lines: string[]) => lines.map((l) => `${l}\n`).join('');
 const notes = new Store('notes');
 
@@ -37,7 +38,10 @@ describe('createRestoreInstall', () => {
     await expect(notes.add(db, { title: 'stale' })).rejects.toMatchObject({
       code: DatabaseError.errDatabaseClosed,
     });
-    expect(await reopened()).toEqual([{ title: 'from Drive' }, { title: 'zwei ✓' }]);
+    expect((await reopened()).map((n) => (n as { title: string }).title)).toEqual([
+      'from Drive',
+      'zwei ✓',
+    ]);
   });
 
   it.each([
@@ -55,5 +59,26 @@ describe('createRestoreInstall', () => {
     expect(await files.readBytes(path)).toEqual(localBytes);
     expect(await notes.add(db, { title: 'still usable' })).toBe(2);
     expect(await reopened()).toEqual([{ title: 'local' }, { title: 'still usable' }]);
+  });
+});
+
+describe('checkBackupCopy', () => {
+  it('counts what the app would show: notes, bin notes and categories, after replaying every line', async () => {
+    const copy = text(
+      header,
+      note(1, 'a'),
+      note(2, 'b'),
+      note(2, 'b, edited'),
+      '{"key":1,"deleted":true,"store":"notes"}',
+      note(1, 'a', 'temp'),
+      note(3, 'c'),
+      JSON.stringify({ key: 1, store: 'categories', value: { id: 1, name: 'Home', color: '' } }),
+    );
+
+    expect(await checkBackupCopy(encoder.encode(copy))).toEqual({
+      notes: 2,
+      binNotes: 1,
+      categories: 1,
+    });
   });
 });

@@ -1,27 +1,68 @@
-// Installs a copy downloaded from Drive as the local database file, safely: bytes that are not a
-// database the engine can open are refused with the local file untouched; otherwise the open
-// database is stopped for good (no transaction, deferred write or compaction of the old content
-// can reach the new file) and the bytes are swapped in through "~" as a compaction does, so a
-// crash leaves the old or the new file whole. The new content shows at the next start.
-import { startsWithHeaderLine, summarizeDatabaseFile, type DocumentDatabase } from '../db';
+// Installs a copy downloaded from Drive as the local database file, safely: a copy is taken only
+// when the engine would open it as it is (nothing dropped or repaired) and every note and
+// category in it reads as the app reads them; anything else is refused with the local file
+// untouched. Then the open database is stopped for good (no transaction, deferred write or
+// compaction of the old content can reach the new file) and the bytes are swapped in through
+// "~" as a compaction does, so a crash leaves the old or the new file whole. The new content
+// shows at the next start.
+import { readIntactDatabaseFile, type DocumentDatabase, type Key } from '../db';
+import { Category, noteFromRecord } from '../model';
 
 export const notADatabaseMessage = '[GDrive] restore copy is not a database Error';
+
+/** The stores the app reads notes from (the list and the recycle bin) and its categories. */
+const noteStoreNames = ['notes', 'temp'] as const;
+const categoriesStoreName = 'categories';
 
 export interface RestoreTarget {
   /** The app's database, opened on first use (LiveDatabase). */
   open(): Promise<DocumentDatabase>;
 }
 
+/** What a copy holds, as the app would show it after the restore. */
+export interface BackupCopySummary {
+  /** Notes on the home screen (the store "notes"). */
+  readonly notes: number;
+  /** Notes in the recycle bin. */
+  readonly binNotes: number;
+  readonly categories: number;
+}
+
+/** A copy the restore refuses: not a database, damaged, or holding records the app cannot read. */
+export class RestoreRefusedError extends Error {
+  override readonly name = 'RestoreRefusedError';
+  constructor(options?: ErrorOptions) {
+    super(notADatabaseMessage, options);
+  }
+}
+
+/** Reads a copy as the restore judges it; fails with RestoreRefusedError when it would refuse it. */
+export async function checkBackupCopy(bytes: Uint8Array): Promise<BackupCopySummary> {
+  try {
+    const { stores } = await readIntactDatabaseFile(bytes);
+    const categories = [...(stores.get(categoriesStoreName) ?? [])].map(([key, value]) =>
+      Category.fromMap(value, integerKey(key)),
+    );
+    const [notes, binNotes] = noteStoreNames.map((name) => {
+      const records = stores.get(name) ?? new Map();
+      for (const [key, value] of records) noteFromRecord(integerKey(key), value, categories);
+      return records.size;
+    });
+    return { notes: notes ?? 0, binNotes: binNotes ?? 0, categories: categories.length };
+  } catch (error) {
+    throw new RestoreRefusedError({ cause: error });
+  }
+}
+
+function integerKey(key: Key): number {
+  if (typeof key !== 'number') throw new TypeError(`A record key is ${typeof key}, not an integer`);
+  return key;
+}
+
 /** The `installRestore` the Drive service hands the downloaded bytes to. */
 export function createRestoreInstall(target: RestoreTarget): (bytes: Uint8Array) => Promise<void> {
   return async (bytes) => {
-    if (!startsWithHeaderLine(bytes)) throw new Error(notADatabaseMessage);
-    // A copy the engine would refuse to open would leave the app unable to start.
-    try {
-      await summarizeDatabaseFile(bytes);
-    } catch (error) {
-      throw new Error(notADatabaseMessage, { cause: error });
-    }
+    await checkBackupCopy(bytes);
     const database = await target.open();
     await database.replaceFile(bytes);
   };

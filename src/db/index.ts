@@ -14,3 +14,4 @@ export {
   startsWithHeaderLine,
   type DatabaseFileSummary,
 } from './fileSummary';
+export { readIntactDatabaseFile, type IntactDatabaseFile } from './validate';
