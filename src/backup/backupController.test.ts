@@ -202,21 +202,76 @@ describe('BackupController switches', () => {
     expect(prefs.stored()).toEqual({ backup_on_close: false });
     expect(platform.requests).toEqual([]);
   });
+});
 
-  it('a switch loaded during a backup replaces the busy state; the backup still ends', async () => {
-    const { drive, controller, states } = setup({ notes: 1 });
+describe('BackupController: one backup or restore at a time', () => {
+  /** needsBackup waits until `answer` is called, so the run stays open while events land. */
+  function held(notes = 1) {
+    const backup = setup({ notes, stored: { auto_backup: true } });
     let answer!: (value: boolean) => void;
-    drive.needsBackup = () => new Promise<boolean>((resolve) => (answer = resolve));
-    const backup = controller.add({ type: 'StartBackup' });
-    await controller.add({ type: 'LoadBackupOnClose' });
-    expect(controller.state).toEqual({ type: 'BackupOnCloseLoaded', enabled: false });
+    backup.drive.needsBackup = () => {
+      backup.drive.calls.push('needsBackup');
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    return { ...backup, answer: (value: boolean) => answer(value) };
+  }
+
+  it.each([
+    ['StartBackup', 'StartBackup', true, 'BackupRunning', 'BackupDone', 'uploadBackup'],
+    ['StartBackup', 'StartRestore', true, 'BackupRunning', 'BackupDone', 'uploadBackup'],
+    ['StartRestore', 'StartRestore', false, 'RestoreRunning', 'RestoreDone', 'restoreBackup'],
+    ['StartRestore', 'StartBackup', false, 'RestoreRunning', 'RestoreDone', 'restoreBackup'],
+  ] as const)(
+    '%s then %s while it runs: one run, one transfer',
+    async (first, second, needs, running, end, transfer) => {
+      const { drive, controller, states, answer } = held();
+      const run = controller.add({ type: first });
+      await controller.add({ type: second });
+      expect(controller.state).toEqual({ type: running });
+      expect(controller.running).toBe(running);
+      answer(needs);
+      await run;
+      expect(drive.calls).toEqual(['needsBackup', transfer]);
+      expect(states).toEqual([{ type: running }, { type: end }]);
+      expect(controller.running).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['LoadAutoBackup', 'AutoBackup', true],
+    ['ToggleAutoBackup', 'AutoBackup', false],
+    ['LoadBackupOnClose', 'BackupOnClose', false],
+    ['ToggleBackupOnClose', 'BackupOnClose', true],
+  ] as const)(
+    '%s during a backup still loads, and the backup stays the current state until it ends',
+    async (event, name, enabled) => {
+      const { controller, states, answer } = held();
+      const run = controller.add({ type: 'StartBackup' });
+      await controller.add({ type: event });
+      expect(controller.state).toEqual({ type: 'BackupRunning' });
+      expect(states).toEqual([
+        { type: 'BackupRunning' },
+        { type: `${name}Loading` },
+        { type: 'BackupRunning' },
+        { type: `${name}Loaded`, enabled },
+        { type: 'BackupRunning' },
+      ]);
+      answer(true);
+      await run;
+      expect(controller.state).toEqual({ type: 'BackupDone' });
+    },
+  );
+
+  it('a new start after the run ended goes ahead, also after a failed one', async () => {
+    const { drive, controller, answer } = held();
+    const failing = controller.add({ type: 'StartBackup' });
+    drive.upload = new Error('HTTP 500');
     answer(true);
-    await backup;
-    expect(states.map((s) => s.type)).toEqual([
-      'BackupRunning',
-      'BackupOnCloseLoading',
-      'BackupOnCloseLoaded',
-      'BackupDone',
-    ]);
+    await failing;
+    expect(controller.state).toEqual({ type: 'BackupFailed' });
+    drive.upload = undefined;
+    drive.needsBackup = async () => true;
+    await controller.add({ type: 'StartBackup' });
+    expect(controller.state).toEqual({ type: 'BackupDone' });
   });
 });

@@ -1,6 +1,9 @@
 // The state holder behind the Drive-sync screen: the manual backup and restore with their guards,
 // and the two backup switches. The switches' values it holds are what the root view reads when
 // the app goes inactive; every toggle works from the stored value, never from the one held here.
+// One backup or restore runs at a time: a start while one runs does nothing, and a switch state
+// published meanwhile is followed by the running state again, so the current state shows the run
+// until it ends.
 import type { Note } from '../model';
 import { Controller } from '../ui/controller';
 import { backupGoesAhead, restoreGoesAhead } from './backupGuards';
@@ -53,9 +56,19 @@ export interface PeriodicBackupCanceller {
   cancelPeriodicBackup(): Promise<void>;
 }
 
+type RunningState = Extract<BackupState, { type: 'BackupRunning' | 'RestoreRunning' }>;
+type SwitchState = Extract<
+  BackupState,
+  {
+    type: 'AutoBackupLoading' | 'AutoBackupLoaded' | 'BackupOnCloseLoading' | 'BackupOnCloseLoaded';
+  }
+>;
+
 export class BackupController extends Controller<BackupEvent, BackupState> {
   #autoBackupEnabled = false;
   #backupOnCloseEnabled = false;
+  /** The backup or restore under way, set from its start until just before its end is published. */
+  #running: RunningState | undefined;
 
   constructor(
     private readonly drive: BackupDrive,
@@ -99,61 +112,75 @@ export class BackupController extends Controller<BackupEvent, BackupState> {
     }
   }
 
-  async #startBackup(): Promise<void> {
-    this.emit({ type: 'BackupRunning' });
-    try {
-      const needsBackup = await this.drive.needsBackup();
-      const count = (await this.notes.loadNotes()).length;
-      if (!backupGoesAhead(needsBackup, count)) {
-        this.emit({ type: 'BackupStopped' });
-        return;
-      }
-      await this.drive.uploadBackup();
-      this.emit({ type: 'BackupDone' });
-    } catch (error) {
-      this.#failed('BackupFailed', error);
-    }
+  /** A backup or restore that is already running: the current state says which. */
+  get running(): RunningState['type'] | undefined {
+    return this.#running?.type;
   }
 
-  async #startRestore(): Promise<void> {
-    this.emit({ type: 'RestoreRunning' });
-    try {
+  #startBackup(): Promise<void> {
+    return this.#run({ type: 'BackupRunning' }, 'BackupFailed', async () => {
       const needsBackup = await this.drive.needsBackup();
       const count = (await this.notes.loadNotes()).length;
-      if (!restoreGoesAhead(needsBackup, count)) {
-        this.emit({ type: 'RestoreStopped' });
-        return;
-      }
+      if (!backupGoesAhead(needsBackup, count)) return { type: 'BackupStopped' };
+      await this.drive.uploadBackup();
+      return { type: 'BackupDone' };
+    });
+  }
+
+  #startRestore(): Promise<void> {
+    return this.#run({ type: 'RestoreRunning' }, 'RestoreFailed', async () => {
+      const needsBackup = await this.drive.needsBackup();
+      const count = (await this.notes.loadNotes()).length;
+      if (!restoreGoesAhead(needsBackup, count)) return { type: 'RestoreStopped' };
       await this.drive.restoreBackup();
-      this.emit({ type: 'RestoreDone' });
+      return { type: 'RestoreDone' };
+    });
+  }
+
+  /** Runs one backup or restore unless one is already running; publishes its start and end. */
+  async #run(
+    running: RunningState,
+    failed: 'BackupFailed' | 'RestoreFailed',
+    body: () => Promise<BackupState>,
+  ): Promise<void> {
+    if (this.#running) return;
+    this.#running = running;
+    this.emit(running);
+    let end: BackupState;
+    try {
+      end = await body();
     } catch (error) {
-      this.#failed('RestoreFailed', error);
+      // The reason is for diagnosis only; the screen shows its generic error bar.
+      this.log(`BackupController: ${failed}`, error);
+      end = { type: failed };
     }
+    this.#running = undefined;
+    this.emit(end);
+  }
+
+  /** A switch's state, then the running state again while a backup or restore goes on. */
+  #emitSwitch(state: SwitchState): void {
+    this.emit(state);
+    if (this.#running) this.emit(this.#running);
   }
 
   async #autoBackup(read: () => Promise<boolean>): Promise<void> {
-    this.emit({ type: 'AutoBackupLoading' });
+    this.#emitSwitch({ type: 'AutoBackupLoading' });
     try {
       this.#autoBackupEnabled = await read();
     } catch (error) {
       this.log('BackupController: auto_backup', error);
     }
-    this.emit({ type: 'AutoBackupLoaded', enabled: this.#autoBackupEnabled });
+    this.#emitSwitch({ type: 'AutoBackupLoaded', enabled: this.#autoBackupEnabled });
   }
 
   async #backupOnClose(read: () => Promise<boolean>): Promise<void> {
-    this.emit({ type: 'BackupOnCloseLoading' });
+    this.#emitSwitch({ type: 'BackupOnCloseLoading' });
     try {
       this.#backupOnCloseEnabled = await read();
     } catch (error) {
       this.log('BackupController: backup_on_close', error);
     }
-    this.emit({ type: 'BackupOnCloseLoaded', enabled: this.#backupOnCloseEnabled });
-  }
-
-  #failed(type: 'BackupFailed' | 'RestoreFailed', error: unknown): void {
-    // The reason is for diagnosis only; the screen shows its generic error bar.
-    this.log(`BackupController: ${type}`, error);
-    this.emit({ type });
+    this.#emitSwitch({ type: 'BackupOnCloseLoaded', enabled: this.#backupOnCloseEnabled });
   }
 }

@@ -1,5 +1,5 @@
-// A restore through the local Drive server never installs a copy the engine would repair or the
-// app could not read: the flow ends in RestoreFailed and the local notes stay as they were.
+// The manual flows against the local Drive server: one backup at a time, and a restore that never
+// installs a copy the engine would repair or the app could not read.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,7 @@ beforeEach(async () => {
     port: 0,
     directory: join(dir, 'drive'),
     verifyToken: (token) => (token === 'token-ann' ? { email: 'ann@example.com' } : undefined),
+    record: true,
   });
 });
 
@@ -44,12 +45,16 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function drive(files: NodeFileAccess, database?: LiveDatabase): DriveBackupService {
+function drive(
+  files: NodeFileAccess,
+  database?: LiveDatabase,
+  signIn: typeof auth = auth,
+): DriveBackupService {
   return new DriveBackupService({
     files,
     http: () => new NodeHttpClient(),
     apiRoot: server.url,
-    auth,
+    auth: signIn,
     ...(database ? { installRestore: createRestoreInstall(database) } : {}),
   });
 }
@@ -146,5 +151,44 @@ describe('restore from the local Drive server', () => {
     expect(await readFile(device.path)).toEqual(device.before);
     expect(await device.reopened()).toEqual(notesBefore);
     expect(notesBefore).toEqual({ notes: [], bin: ['binned'] });
+  });
+});
+
+describe('backup through the local Drive server', () => {
+  it('two starts while the sign-in is still open make one upload; the switches load meanwhile', async () => {
+    const files = new NodeFileAccess(join(dir, 'phone'));
+    open.push(files);
+    const database = new LiveDatabase(new DatabaseFactory(files, { log: () => undefined }));
+    const categories = new CategoriesRepository(database);
+    const notes = new NotesRepository(database, categories);
+    await notes.createNote(textNote({ id: undefined, title: 'keep me' }));
+    let release!: () => void;
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    const slowSignIn = {
+      signIn: async () => {
+        await opened;
+        return auth.signIn();
+      },
+    };
+    const { settings } = memorySettings({ stored: { backup_on_close: true } });
+    const controller = new BackupController(
+      drive(files, database, slowSignIn),
+      notes,
+      settings,
+      new BackupScheduler(new MemoryBackgroundScheduler({ services: () => undefined })),
+      () => undefined,
+    );
+
+    const first = controller.add({ type: 'StartBackup' });
+    await controller.add({ type: 'LoadBackupOnClose' });
+    const second = controller.add({ type: 'StartBackup' });
+    expect(controller.backupOnCloseEnabled).toBe(true);
+    expect(controller.state).toEqual({ type: 'BackupRunning' });
+    release();
+    await Promise.all([first, second]);
+
+    expect(controller.state).toEqual({ type: 'BackupDone' });
+    const uploads = server.requests.filter((r) => r.url.startsWith('/upload/'));
+    expect(uploads.map((r) => r.method)).toEqual(['POST']);
   });
 });
