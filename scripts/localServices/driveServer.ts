@@ -1,5 +1,6 @@
 // A local stand-in for the Drive v3 REST API: the requests the app's backup sends (list with a
-// query and a field selector, folder creation, multipart upload and update, download), with
+// query and a field selector, folder creation, multipart upload and update, download, and the
+// backup file's revisions: their list and each one's content), with
 // Drive's JSON errors, RFC 3339 `modifiedTime` stamps and every account's files kept on disk.
 // Each request must carry a bearer token that `verifyToken` accepts; the token picks the space.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -20,6 +21,13 @@ import {
   isWellFormedId,
   type DriveSpace,
 } from './driveStore';
+import {
+  defaultRevisionSelection,
+  MissingRevisionError,
+  parseRevisionFields,
+  selectRevision,
+  type RevisionSelection,
+} from './driveRevisions';
 import { boundaryOf, parseMultipart, type BodyPart } from './multipart';
 
 export interface DriveAccount {
@@ -90,6 +98,11 @@ const notFound = (id: string): DriveFailure =>
     locationType: 'parameter',
     location: 'fileId',
   });
+const revisionNotFound = (id: string): DriveFailure =>
+  new DriveFailure(404, `Revision not found: ${id}.`, 'notFound', {
+    locationType: 'parameter',
+    location: 'revisionId',
+  });
 const invalid = (location: string, message = 'Invalid Value'): DriveFailure =>
   new DriveFailure(400, message, 'invalid', { locationType: 'parameter', location });
 
@@ -147,7 +160,9 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
           ? error
           : error instanceof MissingFileError
             ? notFound(error.fileId)
-            : undefined;
+            : error instanceof MissingRevisionError
+              ? revisionNotFound(error.revisionId)
+              : undefined;
       if (!failure) throw error;
       received.status = failure.status;
       note(received);
@@ -182,6 +197,12 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       if (id === undefined && method === 'POST')
         return createFolderOrFile(space, query, headers, body);
       if (id !== undefined && method === 'GET') return getFile(space, query, checkedId(id), alt);
+    }
+    if (files && id !== undefined && rest[0] === 'revisions' && rest.length <= 2) {
+      if (method === 'GET' && rest[1] === undefined)
+        return listRevisions(space, query, checkedId(id));
+      if (method === 'GET' && rest[1] !== undefined)
+        return getRevision(space, query, checkedId(id), rest[1], alt);
     }
     if (uploads) {
       const uploadId = rest[0];
@@ -258,6 +279,61 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       );
     }
     return { status: 200, media: { type: record.mimeType, bytes: await space.content(id) } };
+  }
+
+  async function revisionsOf(space: DriveSpace, id: string) {
+    const record = await space.get(id);
+    if (!record) throw notFound(id);
+    if (record.mimeType.startsWith('application/vnd.google-apps.')) {
+      throw new DriveFailure(403, 'The file does not support revisions.', 'revisionsNotSupported');
+    }
+  }
+
+  async function listRevisions(space: DriveSpace, query: URLSearchParams, id: string) {
+    const fields = query.get('fields');
+    const selection =
+      fields === null
+        ? { list: new Set(['kind', 'revisions']), revision: defaultRevisionSelection }
+        : parseRevisionFields(fields, 'list');
+    if (!selection) throw invalid('fields', `Invalid field selection ${fields ?? ''}`);
+    const pageSize = Number(query.get('pageSize') ?? '200');
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 1000) throw invalid('pageSize');
+    const from = pageOffset(query.get('pageToken'));
+    await revisionsOf(space, id);
+    const revisions = await space.revisions(id);
+    const page = revisions.slice(from, from + pageSize);
+    const json: Record<string, unknown> = {};
+    if (selection.list.has('kind')) json.kind = 'drive#revisionList';
+    if (selection.list.has('nextPageToken') && from + pageSize < revisions.length) {
+      json.nextPageToken = Buffer.from(`revisions:${from + pageSize}`).toString('base64url');
+    }
+    if (selection.list.has('revisions')) {
+      json.revisions = page.map((r) => selectRevision(r, selection.revision));
+    }
+    return { status: 200, json };
+  }
+
+  async function getRevision(
+    space: DriveSpace,
+    query: URLSearchParams,
+    id: string,
+    revisionId: string,
+    alt: string,
+  ): Promise<Answer> {
+    await revisionsOf(space, id);
+    if (!isWellFormedId(revisionId)) throw revisionNotFound(revisionId);
+    const revision = await space.revision(id, revisionId);
+    if (alt === 'media') {
+      const bytes = await space.revisionContent(id, revisionId);
+      return { status: 200, media: { type: revision.mimeType, bytes } };
+    }
+    const fields = query.get('fields');
+    const selection: RevisionSelection | undefined =
+      fields === null
+        ? defaultRevisionSelection
+        : parseRevisionFields(fields, 'revision')?.revision;
+    if (!selection) throw invalid('fields', `Invalid field selection ${fields ?? ''}`);
+    return { status: 200, json: selectRevision(revision, selection) };
   }
 
   async function upload(
@@ -429,6 +505,14 @@ function idList(text: string | null, location: string): string[] {
 function checkedId(id: string): string {
   if (!isWellFormedId(id)) throw notFound(id);
   return id;
+}
+
+/** Where a page of revisions starts; the tokens are this server's own. */
+function pageOffset(token: string | null): number {
+  if (token === null || token === '') return 0;
+  const match = /^revisions:(\d+)$/.exec(Buffer.from(token, 'base64url').toString('utf8'));
+  if (!match) throw invalid('pageToken');
+  return Number(match[1]);
 }
 
 function decodeSegment(segment: string): string {

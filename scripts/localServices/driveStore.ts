@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { DriveRecord } from './driveQuery';
+import { RevisionStore, type DriveRevision } from './driveRevisions';
 
 export const folderMimeType = 'application/vnd.google-apps.folder';
 
@@ -64,10 +65,37 @@ export class DriveStore {
 }
 
 export class DriveSpace {
+  readonly #revisions: RevisionStore;
+
   constructor(
     readonly directory: string,
     readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
-  ) {}
+  ) {
+    this.#revisions = new RevisionStore(directory);
+  }
+
+  /** The revisions of a file this space lists, oldest first; MissingFileError otherwise. */
+  revisions(fileId: string): Promise<DriveRevision[]> {
+    return this.inOrder(async () => this.#revisions.list((await this.#listed(fileId)).id));
+  }
+
+  revision(fileId: string, revisionId: string): Promise<DriveRevision> {
+    return this.inOrder(async () =>
+      this.#revisions.get((await this.#listed(fileId)).id, revisionId),
+    );
+  }
+
+  revisionContent(fileId: string, revisionId: string): Promise<Buffer> {
+    return this.inOrder(async () =>
+      this.#revisions.content((await this.#listed(fileId)).id, revisionId),
+    );
+  }
+
+  async #listed(id: string): Promise<DriveRecord> {
+    const record = (await this.#read()).find((r) => r.id === id);
+    if (!record) throw new MissingFileError(id);
+    return record;
+  }
 
   list(): Promise<DriveRecord[]> {
     return this.inOrder(() => this.#read());
@@ -112,6 +140,7 @@ export class DriveSpace {
       };
       if (file.content !== undefined) await this.#writeContent(id, file.content);
       await this.#write([...records, record]);
+      if (file.content !== undefined) await this.#revisions.add(id, record, file.content);
       return record;
     });
   }
@@ -141,6 +170,7 @@ export class DriveSpace {
       const next = [...records];
       next[index] = updated;
       await this.#write(next);
+      if (change.content !== undefined) await this.#revisions.add(id, updated, change.content);
       return updated;
     });
   }
