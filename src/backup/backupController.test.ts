@@ -27,6 +27,11 @@ class ScriptedDrive implements BackupDrive {
     this.calls.push('restoreBackup');
     if (this.restore) throw this.restore;
   }
+
+  async restoreBackupRevision(revisionId: string): Promise<void> {
+    this.calls.push(`restoreBackupRevision ${revisionId}`);
+    if (this.restore) throw this.restore;
+  }
 }
 
 function setup(options: { notes?: number; stored?: Record<string, unknown> } = {}) {

@@ -11,6 +11,8 @@ import { backupGoesAhead, restoreGoesAhead } from './backupGuards';
 export type BackupEvent =
   | { readonly type: 'StartBackup' }
   | { readonly type: 'StartRestore' }
+  /** Restores a revision the user chose and confirmed: no guard, the choice was theirs. */
+  | { readonly type: 'StartRevisionRestore'; readonly revisionId: string }
   | { readonly type: 'LoadAutoBackup' }
   | { readonly type: 'ToggleAutoBackup' }
   | { readonly type: 'LoadBackupOnClose' }
@@ -36,6 +38,7 @@ export interface BackupDrive {
   needsBackup(): Promise<boolean>;
   uploadBackup(): Promise<void>;
   restoreBackup(): Promise<void>;
+  restoreBackupRevision(revisionId: string): Promise<void>;
 }
 
 /** The notes store's list (NotesRepository); only its length is used. */
@@ -97,6 +100,11 @@ export class BackupController extends Controller<BackupEvent, BackupState> {
         return this.#startBackup();
       case 'StartRestore':
         return this.#startRestore();
+      case 'StartRevisionRestore':
+        return this.#run({ type: 'RestoreRunning' }, 'RestoreFailed', async () => {
+          await this.drive.restoreBackupRevision(event.revisionId);
+          return { type: 'RestoreDone' };
+        });
       case 'LoadAutoBackup':
         return this.#autoBackup(() => this.settings.readAutoBackup());
       case 'ToggleAutoBackup':

@@ -56,6 +56,19 @@ export interface DriveFile {
   readonly modifiedTime?: string;
 }
 
+/** An earlier (or the current) version of the backup file that Drive keeps. */
+export interface DriveRevision {
+  readonly id: string;
+  /** RFC 3339. */
+  readonly modifiedTime: string;
+  /** Bytes; undefined when Drive gave none. */
+  readonly size: number | undefined;
+}
+
+/** Drive lists at most this many revisions a page; more pages than this are not read. */
+const revisionPageSize = 1000;
+const maxRevisionPages = 10;
+
 /** The part of the Google account handle the client uses. */
 export interface AuthHeaderSource {
   authHeaders(): Promise<HeaderMap>;
@@ -202,22 +215,81 @@ export class DriveBackupService {
 
   async restoreBackup(): Promise<void> {
     const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
+    const backup = await this.#backupToRestore(client);
+    await this.#install(
+      await this.#download(client, `${servicePath}files/${encodeURIComponent(backup.id ?? '')}`),
+    );
+  }
+
+  /** The revisions Drive keeps of the backup file, oldest first as Drive lists them. */
+  async listBackupRevisions(): Promise<DriveRevision[]> {
+    const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
+    const backup = await this.#backupToRestore(client);
+    const path = `${servicePath}files/${encodeURIComponent(backup.id ?? '')}/revisions`;
+    const revisions: DriveRevision[] = [];
+    let pageToken: string | undefined;
+    for (let page = 0; page < maxRevisionPages; page++) {
+      const listed = await this.#json(client, {
+        method: 'GET',
+        url: this.#url(path, [
+          ['fields', 'nextPageToken, revisions(id, modifiedTime, size)'],
+          ['pageSize', String(revisionPageSize)],
+          ...(pageToken === undefined ? [] : [['pageToken', pageToken] as const]),
+        ]),
+        headers: {},
+      });
+      const { revisions: entries, nextPageToken } = (listed ?? {}) as {
+        revisions?: unknown;
+        nextPageToken?: unknown;
+      };
+      if (Array.isArray(entries)) revisions.push(...entries.flatMap(revisionFrom));
+      if (typeof nextPageToken !== 'string' || nextPageToken === '') break;
+      pageToken = nextPageToken;
+    }
+    return revisions;
+  }
+
+  /** The bytes of one revision of the backup file, held in memory. */
+  async downloadBackupRevision(revisionId: string): Promise<Uint8Array> {
+    const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
+    return this.#download(client, await this.#revisionPath(client, revisionId));
+  }
+
+  /** Restores one revision of the backup file, through the same installer as restoreBackup. */
+  async restoreBackupRevision(revisionId: string): Promise<void> {
+    const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
+    await this.#install(await this.#download(client, await this.#revisionPath(client, revisionId)));
+  }
+
+  async #revisionPath(client: HttpClient, revisionId: string): Promise<string> {
+    const backup = await this.#backupToRestore(client);
+    const file = encodeURIComponent(backup.id ?? '');
+    return `${servicePath}files/${file}/revisions/${encodeURIComponent(revisionId)}`;
+  }
+
+  async #backupToRestore(client: HttpClient): Promise<DriveFile> {
     const folderId = await this.findFolderId(client);
     if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.restoreFolderId);
     const backup = await this.findBackupFile(client, folderId);
     if (backup === undefined) throw new DriveBackupError(driveBackupMessages.restoreFileId);
+    return backup;
+  }
+
+  /** The whole body of a media download, in the order received. */
+  async #download(client: HttpClient, path: string): Promise<Uint8Array> {
     const response = await this.#send(client, {
       method: 'GET',
-      url: this.#url(`${servicePath}files/${encodeURIComponent(backup.id ?? '')}`, [
-        ['alt', 'media'],
-      ]),
+      url: this.#url(path, [['alt', 'media']]),
       headers: {},
     });
     if (!response.headers.get('Content-Type')) {
       await response.body?.cancel();
       throw new DriveBackupError(driveBackupMessages.noContentType);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async #install(bytes: Uint8Array): Promise<void> {
     if (this.#installRestore) await this.#installRestore(bytes);
     else await this.#files.writeBytes(await this.#databasePath(), bytes, { durable: true });
   }
@@ -273,6 +345,15 @@ function fileFrom(value: unknown): DriveFile {
     file.parents = parents;
   }
   return file;
+}
+
+/** A listed revision with an id and a time; entries without them are of no use and skipped. */
+function revisionFrom(value: unknown): DriveRevision[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const { id, modifiedTime, size } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof modifiedTime !== 'string') return [];
+  const bytes = typeof size === 'string' && /^\d+$/.test(size) ? Number(size) : undefined;
+  return [{ id, modifiedTime, size: bytes }];
 }
 
 async function apiError(response: Response): Promise<DriveApiError> {

@@ -10,8 +10,17 @@ export {
   type AuthHeaderSource,
   type DriveBackupServiceOptions,
   type DriveFile,
+  type DriveRevision,
   type DriveSignIn,
 } from './driveBackupService';
+export {
+  BackupRevisionsController,
+  newestFirst,
+  type RevisionCheck,
+  type RevisionsDrive,
+  type RevisionsEvent,
+  type RevisionsState,
+} from './backupRevisionsController';
 export {
   BackupController,
   type BackupDrive,
