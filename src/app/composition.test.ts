@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountController } from '../account';
-import { BackupController, BackupScheduler } from '../backup';
+import { BackupController, BackupRevisionsController, BackupScheduler } from '../backup';
 import { Category, emptyCategory } from '../model';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
 import { CategoriesRepository, NotesRepository, RecycleBin } from '../repository';
@@ -51,6 +51,7 @@ describe('createComposition', () => {
       AppLockController,
       NotesListController,
       BackupController,
+      BackupRevisionsController,
       NotesRepository,
       RecycleBin,
       CategoriesRepository,

@@ -4,6 +4,7 @@
 import { AccountController, type AuthRepository } from '../account';
 import {
   BackupController,
+  BackupRevisionsController,
   BackupScheduler,
   createRestoreInstall,
   DriveBackupService,
@@ -110,6 +111,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   // registers the one-off job with can be the same.
   const backupScheduler = new BackupScheduler(inputs.backup.backgroundScheduler);
   const backup = new BackupController(drive, notes, settings, backupScheduler);
+  const backupRevisions = new BackupRevisionsController(drive);
 
   const registrations: ViewRegistration[] = [
     [CategoryFoldersController, categoryFolders],
@@ -121,6 +123,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     [AppLockController, appLockController],
     [NotesListController, notesList],
     [BackupController, backup],
+    [BackupRevisionsController, backupRevisions],
     [NotesRepository, notes],
     [RecycleBin, recycleBin],
     [CategoriesRepository, categories],

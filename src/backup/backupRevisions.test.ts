@@ -158,10 +158,20 @@ describe('earlier backups', () => {
     expect(revisions.state).toMatchObject({ check: { type: 'CheckFailed', revision: newest } });
   });
 
-  it('fails the list when Drive holds no backup', async () => {
+  it('lists nothing when Drive holds no backup, and fails when Drive refuses the list', async () => {
     const revisions = new BackupRevisionsController(device('phone').drive, () => undefined);
     await revisions.add({ type: 'LoadRevisions' });
-    expect(revisions.state).toEqual({ type: 'RevisionsFailed' });
+    expect(revisions.state).toEqual({ type: 'RevisionsLoaded', revisions: [], check: undefined });
+
+    const refused = new DriveBackupService({
+      files: device('tablet').files,
+      http: () => new NodeHttpClient(),
+      apiRoot: server.url,
+      auth: { signIn: async () => ({ googleAccount: { authHeaders: async () => ({}) } }) },
+    });
+    const failing = new BackupRevisionsController(refused, () => undefined);
+    await failing.add({ type: 'LoadRevisions' });
+    expect(failing.state).toEqual({ type: 'RevisionsFailed' });
   });
 });
 

@@ -221,10 +221,13 @@ export class DriveBackupService {
     );
   }
 
-  /** The revisions Drive keeps of the backup file, oldest first as Drive lists them. */
+  /** The revisions Drive keeps of the backup file, oldest first as Drive lists them; none without one. */
   async listBackupRevisions(): Promise<DriveRevision[]> {
     const client = new AuthorizedClient(this.#http(), await this.#signedInHeaders());
-    const backup = await this.#backupToRestore(client);
+    const folderId = await this.findFolderId(client);
+    if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.restoreFolderId);
+    const backup = await this.findBackupFile(client, folderId);
+    if (backup === undefined) return [];
     const path = `${servicePath}files/${encodeURIComponent(backup.id ?? '')}/revisions`;
     const revisions: DriveRevision[] = [];
     let pageToken: string | undefined;

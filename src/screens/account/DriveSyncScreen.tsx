@@ -21,6 +21,7 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useMessageBars } from '../../ui/messageBars';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { AppRestart } from './appRestart';
+import { BackupRevisions } from './BackupRevisions';
 import { backupMessage, isBusy, switchView, type SwitchView } from './accountDecisions';
 
 const highlightBlue = '#2196f3';
@@ -53,6 +54,7 @@ export function DriveSyncScreen() {
         >
           <ManualOperationButton operation="restore" />
         </Section>
+        <BackupRevisions />
         <Section
           icon={<ScheduleIcon />}
           title="auto_backup"

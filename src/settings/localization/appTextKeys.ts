@@ -129,6 +129,20 @@ export const appTextKeys = [
   'previous_match',
   'next_match',
   'no_matches',
+  // The Drive-sync screen's earlier backups and the check before one is restored.
+  'earlier_backups',
+  'earlier_backups_desc',
+  'show_earlier_backups',
+  'no_earlier_backups',
+  'earlier_backups_failed',
+  'restore_earlier_backup',
+  'checking_backup',
+  'earlier_backup_holds',
+  'notes_count',
+  'bin_notes_count',
+  'earlier_backup_replaces',
+  'earlier_backup_damaged',
+  'earlier_backup_check_failed',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];
