@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseError, DatabaseFactory, Store } from '../db';
 import { MemoryFileAccess } from '../platform/memory';
-import { LiveDatabase, liveDatabasePath } from '../repository';
+import { keptAsidePath, LiveDatabase, liveDatabasePath } from '../repository';
 import { textNoteMap } from '../model/fixtures';
 import { checkBackupCopy, createRestoreInstall, notADatabaseMessage } from './restoreInstall';
 
@@ -24,7 +24,21 @@ async function setup() {
     const fresh = new DatabaseFactory(files, { log: () => undefined });
     return (await notes.find(await fresh.openDatabase(path))).map((r) => r.value);
   };
-  return { files, db, path, localBytes, install: createRestoreInstall(database), reopened };
+  return {
+    files,
+    db,
+    path,
+    localBytes,
+    database,
+    install: createRestoreInstall(database),
+    reopened,
+  };
+}
+
+/** The titles a new start of the app sees, through its LiveDatabase. */
+async function titlesAtNextStart(files: MemoryFileAccess): Promise<string[]> {
+  const live = new LiveDatabase(new DatabaseFactory(files, { log: () => undefined }));
+  return (await notes.find(await live.open())).map((r) => (r.value as { title: string }).title);
 }
 
 describe('createRestoreInstall', () => {
@@ -59,6 +73,52 @@ describe('createRestoreInstall', () => {
     expect(await files.readBytes(path)).toEqual(localBytes);
     expect(await notes.add(db, { title: 'still usable' })).toBe(2);
     expect(await reopened()).toEqual([{ title: 'local' }, { title: 'still usable' }]);
+  });
+});
+
+describe('the local file kept aside', () => {
+  const copy = encoder.encode(text(header, note(1, 'from Drive')));
+
+  it('is kept until the restored file opens at the next start, then removed', async () => {
+    const { files, path, localBytes, install } = await setup();
+
+    await install(copy);
+
+    expect(await files.readBytes(keptAsidePath(path))).toEqual(localBytes);
+    expect(await titlesAtNextStart(files)).toEqual(['from Drive']);
+    expect(await files.exists(keptAsidePath(path))).toBe(false);
+  });
+
+  it('comes back when the restored file does not open', async () => {
+    const { files, path, install } = await setup();
+    await install(copy);
+    // Whatever happened to the new file after the swap, the next start must not lose both.
+    await files.writeBytes(path, encoder.encode(text('{"version":1,"ledra":1,"codec":"x"}')));
+
+    expect(await titlesAtNextStart(files)).toEqual(['local']);
+    expect(await files.exists(keptAsidePath(path))).toBe(false);
+  });
+
+  it('stops the restore when it cannot be written, with the local file and database as they were', async () => {
+    const { files, db, path, localBytes, database } = await setup();
+    const full = new Proxy(files, {
+      get(target, property) {
+        if (property === 'writeBytes') {
+          return (at: string, data: Uint8Array) =>
+            at === keptAsidePath(path)
+              ? Promise.reject(new Error('QuotaExceededError'))
+              : target.writeBytes(at, data);
+        }
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const install = createRestoreInstall({ open: () => database.open(), factory: { files: full } });
+
+    await expect(install(copy)).rejects.toThrow('QuotaExceededError');
+
+    expect(await files.readBytes(path)).toEqual(localBytes);
+    expect(await notes.add(db, { title: 'still usable' })).toBe(2);
   });
 });
 

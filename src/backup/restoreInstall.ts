@@ -1,12 +1,14 @@
 // Installs a copy downloaded from Drive as the local database file, safely: a copy is taken only
 // when the engine would open it as it is (nothing dropped or repaired) and every note and
 // category in it reads as the app reads them; anything else is refused with the local file
-// untouched. Then the open database is stopped for good (no transaction, deferred write or
-// compaction of the old content can reach the new file) and the bytes are swapped in through
-// "~" as a compaction does, so a crash leaves the old or the new file whole. The new content
-// shows at the next start.
+// untouched. Then the local file is kept aside (until the restored one has opened at the next
+// start), the open database is stopped for good (no transaction, deferred write or compaction of
+// the old content can reach the new file) and the bytes are swapped in through "~" as a
+// compaction does, so a crash leaves the old or the new file whole.
 import { readIntactDatabaseFile, type DocumentDatabase, type Key } from '../db';
 import { Category, noteFromRecord } from '../model';
+import type { FileAccess } from '../platform/fileAccess';
+import { keptAsidePath } from '../repository';
 
 export const notADatabaseMessage = '[GDrive] restore copy is not a database Error';
 
@@ -17,6 +19,8 @@ const categoriesStoreName = 'categories';
 export interface RestoreTarget {
   /** The app's database, opened on first use (LiveDatabase). */
   open(): Promise<DocumentDatabase>;
+  /** The file access the database is opened over. */
+  readonly factory: { readonly files: FileAccess };
 }
 
 /** What a copy holds, as the app would show it after the restore. */
@@ -64,6 +68,11 @@ export function createRestoreInstall(target: RestoreTarget): (bytes: Uint8Array)
   return async (bytes) => {
     await checkBackupCopy(bytes);
     const database = await target.open();
+    // A copy that cannot be kept stops the restore: the old file must survive until the new opens.
+    const { files } = target.factory;
+    await files.writeBytes(keptAsidePath(database.path), await files.readBytes(database.path), {
+      durable: true,
+    });
     await database.replaceFile(bytes);
   };
 }

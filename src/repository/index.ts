@@ -1,5 +1,5 @@
 export { ChangeStream } from './changeStream';
-export { LiveDatabase, liveDatabasePath } from './liveDatabase';
+export { LiveDatabase, keptAsidePath, liveDatabasePath } from './liveDatabase';
 export { CategoriesRepository } from './categoriesRepository';
 export {
   NotesRepository,
