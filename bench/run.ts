@@ -1,6 +1,6 @@
 // `npm run bench`: the engine and NeDB on the same note-like records for N = 1,000, 10,000 and
-// 100,000, each figure beside its floor, then the append-cost rows; one table on stdout,
-// progress on stderr. Temporary files live in .bench-tmp/ and are removed at the end.
+// 100,000, each figure beside its floor, then the append-cost rows and the restore check; one
+// table on stdout, progress on stderr. Temporary files live in .bench-tmp/ and are removed at the end.
 import { rm } from 'node:fs/promises';
 import * as os from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { appendCostRows, type AppendCostResult } from './appendCostRows';
 import { benchEngine, writeEngineFile, type EngineFile } from './engine';
 import { fullGc, gcAvailable, progress } from './measure';
 import { benchNedb, writeNedbFile, type NedbFile } from './nedb';
+import { renderRestoreCheck, restoreCheckRows, type RestoreCheckRow } from './restoreCheck';
 import { misses, renderTable } from './table';
 import { batches, opsPerBatch, warmupOps, workload, type Figure, type Workload } from './workload';
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   if (!gcAvailable) progress('note: run with --expose-gc for a collection before each measurement');
   const figures: Figure[] = [];
   let append: AppendCostResult;
+  let restore: RestoreCheckRow[];
   try {
     for (const n of sizes) {
       const { work, engineFile, nedbFile } = await prepare(n);
@@ -58,6 +60,8 @@ async function main(): Promise<void> {
     }
     progress('append cost');
     append = await appendCostRows();
+    progress('restore check');
+    restore = await restoreCheckRows();
   } finally {
     await rm(root, { recursive: true, force: true });
   }
@@ -75,7 +79,14 @@ async function main(): Promise<void> {
   );
   console.log('');
   console.log(renderTable(withSortFloors(figures), append));
-  const missed = misses(withSortFloors(figures), append);
+  console.log('');
+  console.log(renderRestoreCheck(restore));
+  const missed = [
+    ...misses(withSortFloors(figures), append),
+    ...restore
+      .filter((r) => r.check > 2 * r.open)
+      .map((r) => `restore check of ${r.notes} notes over 2x an engine open`),
+  ];
   console.log('');
   console.log(
     missed.length === 0
