@@ -1,6 +1,7 @@
-// Earlier backups in the built app against the local Drive server: the Drive-sync screen lists the
-// revisions of the backup file, a damaged one is refused before anything happens, and a chosen
-// earlier one is restored after the user has seen what it holds and confirmed.
+// Backups and restores on the Drive-sync screen of the built app, against the local Drive server:
+// one run at a time, whatever else the screen loads meanwhile; earlier backups listed, a damaged
+// one refused before anything happens, and a chosen earlier one restored after the user has seen
+// what it holds and confirmed.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -47,6 +48,9 @@ async function openDriveSyncSignedIn(page: Page, email: string) {
   await expect(signInButton).toHaveText('Sign out');
   return {
     backup: section('Manual backup').getByRole('button'),
+    restore: section('Manual restore').getByRole('button'),
+    autoBackup: section('Automatic backup').getByRole('button'),
+    signOut: section('Sign in with Google').getByRole('button'),
     earlier: section('Earlier backups'),
   };
 }
@@ -76,6 +80,14 @@ test('an earlier backup is checked, confirmed and restored; a damaged one is ref
   const context = await browser.newContext();
   const other = await context.newPage();
   const screen = await openDriveSyncSignedIn(other, email);
+  const empty = await readDatabase(other);
+
+  // The current copy is the damaged one: the plain restore refuses it and changes nothing.
+  await screen.restore.click();
+  await expect(bar(other)).toContainText('Something went wrong');
+  await expect(screen.restore).toBeEnabled();
+  expect(await readDatabase(other)).toBe(empty);
+
   await screen.earlier.getByRole('button', { name: 'Show earlier backups' }).click();
   const versions = screen.earlier
     .getByRole('list', { name: 'Earlier backups' })
@@ -104,4 +116,40 @@ test('an earlier backup is checked, confirmed and restored; a damaged one is ref
   await expect(other.getByRole('listitem').filter({ hasText: 'First plan' })).toBeVisible();
   expect(await readDatabase(other)).toBe(first);
   await context.close();
+});
+
+test('a backup stays the one run until it ends, while a switch loads and toggles meanwhile', async ({
+  page,
+}, testInfo) => {
+  const email = `one-run-${process.pid}-${testInfo.workerIndex}@vexanotes.test`;
+  await seedDatabase(
+    page,
+    appOrigin,
+    databaseFile([{ title: 'Groceries', preview: 'Milk', updatedAt: jan(5) }]),
+  );
+  const screen = await openDriveSyncSignedIn(page, email);
+  // The upload waits at the Drive server's door until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const uploads: string[] = [];
+  await page.route(`${driveOrigin}/upload/**`, async (route) => {
+    uploads.push(route.request().method());
+    await held;
+    await route.continue();
+  });
+
+  await screen.backup.click();
+  await expect.poll(() => uploads.length).toBe(1);
+  await expect(screen.autoBackup).toHaveText('Turn on');
+  await screen.autoBackup.click();
+  await expect(screen.autoBackup).toHaveText('Turn off');
+  for (const button of [screen.backup, screen.restore, screen.signOut]) {
+    await expect(button).toBeDisabled();
+  }
+  await expect(screen.earlier.getByRole('button', { name: 'Show earlier backups' })).toBeDisabled();
+
+  release();
+  await expect(bar(page)).toHaveText('Your notes are backed up to Google Drive');
+  await expect(screen.backup).toBeEnabled();
+  expect(uploads).toEqual(['POST']);
 });
