@@ -3,6 +3,7 @@
 // has seen how many notes it holds and confirmed. The restore runs as the backup holder's
 // restore, with its message bar and the start afresh that follows.
 import HistoryIcon from '@mui/icons-material/History';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +14,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -102,17 +104,26 @@ function RevisionList(props: {
     );
   }
   return (
-    <List dense aria-label={t('earlier_backups')} sx={{ mb: 1 }}>
-      {props.revisions.map((revision) => (
+    <List dense disablePadding aria-label={t('earlier_backups')} sx={{ mb: 1 }}>
+      {props.revisions.map((revision, index) => (
         <ListItemButton
           key={revision.id}
           disabled={props.disabled}
           onClick={() => props.onPick(revision.id)}
+          sx={{ px: 1, borderRadius: 1 }}
         >
           <ListItemText
             primary={revisionTime(revision.modifiedTime, props.locale)}
-            secondary={revisionSize(revision.size, props.locale)}
+            secondary={[
+              revisionSize(revision.size, props.locale),
+              index === 0 ? t('current_backup') : '',
+            ]
+              .filter((part) => part !== '')
+              .join(' · ')}
           />
+          <ListItemIcon sx={{ minWidth: 0 }}>
+            <SettingsBackupRestoreIcon aria-hidden />
+          </ListItemIcon>
         </ListItemButton>
       ))}
     </List>

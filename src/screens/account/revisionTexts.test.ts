@@ -13,8 +13,8 @@ describe('earlier backup texts', () => {
   });
 
   it.each([
-    ['2026-12-21T16:05:00.000Z', 'en-US', /Dec 21, 2026/],
-    ['2026-12-21T16:05:00.000Z', 'de-DE', /21\.12\.2026/],
+    ['2026-12-21T16:05:09.000Z', 'en-US', /^Dec 21, 2026, \d+:05:09\s[AP]M$/],
+    ['2026-12-21T16:05:09.000Z', 'de-DE', /^21\.12\.2026, \d+:05:09$/],
     ['not a time', 'en-US', /^not a time$/],
   ])('time %s in %s', (time, locale, pattern) => {
     expect(revisionTime(time, locale)).toMatch(pattern);

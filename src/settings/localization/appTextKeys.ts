@@ -143,6 +143,7 @@ export const appTextKeys = [
   'earlier_backup_replaces',
   'earlier_backup_damaged',
   'earlier_backup_check_failed',
+  'current_backup',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];
