@@ -1,95 +1,87 @@
 // What judging a downloaded backup costs before a restore installs it: the strict reading plus
 // every note and category read as the app reads them, beside the read-only summary the restore
 // used before (its reference) and an engine open of the same bytes over memory files (what the
-// next start pays anyway). Target: the check within 2x of the engine open.
+// next start pays anyway), in Node and in Chromium with and without 4x CPU throttling. Target:
+// the check within 2x of the engine open in the same run.
 // Alone: node --expose-gc --import tsx bench/restoreCheck.ts
-import { checkBackupCopy } from '../src/backup/restoreInstall';
-import { DatabaseFactory, summarizeDatabaseFile } from '../src/db';
-import { MemoryFileAccess } from '../src/platform/memory';
-import { fullGc, median } from './measure';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { measureRestoreCheck, type RestoreCheckRow } from './restoreCheckWorkload';
 
-export interface RestoreCheckRow {
-  readonly notes: number;
-  readonly megabytes: number;
-  /** Median milliseconds. */
-  readonly check: number;
-  readonly summary: number;
-  readonly open: number;
-}
+export type { RestoreCheckRow } from './restoreCheckWorkload';
 
-const encoder = new TextEncoder();
+const repository = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/** A backup file of `count` text notes (about 0.6 KB each) in five categories, a tenth in the bin. */
-export function backupFile(count: number): Uint8Array {
-  const lines = ['{"version":1,"ledra":1}'];
-  for (let key = 1; key <= 5; key++) {
-    const value = { id: key, name: `Category ${key}`, color: '#ff2196f3' };
-    lines.push(JSON.stringify({ key, store: 'categories', value }));
-  }
-  for (let key = 1; key <= count; key++) {
-    const text = `Note ${key}: ${'a line of text with some words in it. '.repeat(8)}`;
-    const value = {
-      id: key,
-      title: `Title ${key}`,
-      type: 1,
-      content: JSON.stringify([{ insert: `${text}\n` }]),
-      preview: text.slice(0, 120),
-      isFavorite: key % 7 === 0 ? 1 : 0,
-      isBiometricProtected: 0,
-      categoryId: key % 6 || null,
-      updatedAt: 1_767_000_000_000 + key,
-    };
-    lines.push(JSON.stringify({ key, store: key % 10 === 0 ? 'temp' : 'notes', value }));
-  }
-  return encoder.encode(`${lines.join('\n')}\n`);
-}
-
-async function timed(run: () => Promise<unknown>, runs: number): Promise<number> {
-  const times: number[] = [];
-  await run();
-  for (let i = 0; i < runs; i++) {
-    fullGc();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-async function engineOpen(bytes: Uint8Array): Promise<void> {
-  const files = new MemoryFileAccess();
-  await files.writeBytes('/documents/vexanotes-live.db', bytes);
-  await new DatabaseFactory(files).openDatabase('/documents/vexanotes-live.db');
-}
-
-export async function restoreCheckRows(counts = [5_000, 50_000]): Promise<RestoreCheckRow[]> {
-  const rows: RestoreCheckRow[] = [];
-  for (const notes of counts) {
-    const bytes = backupFile(notes);
-    const runs = notes > 10_000 ? 7 : 15;
-    rows.push({
-      notes,
-      megabytes: bytes.byteLength / 1e6,
-      check: await timed(() => checkBackupCopy(bytes), runs),
-      summary: await timed(() => summarizeDatabaseFile(bytes), runs),
-      open: await timed(() => engineOpen(bytes), runs),
+/** The same rows in Chromium, at full speed and with the CPU slowed 4x as a phone would be. */
+async function chromiumRows(counts: readonly number[]): Promise<RestoreCheckRow[]> {
+  const server = await createServer({
+    root: repository,
+    logLevel: 'error',
+    server: { port: 0, strictPort: false, hmr: false },
+  });
+  try {
+    await server.listen();
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('the Vite server did not report its address');
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
+    try {
+      const page = await browser.newPage();
+      await page.goto(new URL('/e2e/harness/fileAccess.html', address).href);
+      const cdp = await page.context().newCDPSession(page);
+      const rows: RestoreCheckRow[] = [];
+      for (const [where, rate] of [
+        ['Chromium', 1],
+        ['Chromium, CPU 4x slower', 4],
+      ] as const) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        rows.push(
+          ...(await page.evaluate(
+            async ([label, sizes]) => {
+              const path = '/bench/restoreCheckWorkload.ts';
+              const bench = (await import(/* @vite-ignore */ path)) as {
+                measureRestoreCheck: typeof measureRestoreCheck;
+              };
+              return bench.measureRestoreCheck(label, sizes);
+            },
+            [where, counts] as const,
+          )),
+        );
+      }
+      return rows;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
   }
-  return rows;
+}
+
+export async function restoreCheckRows(
+  counts: readonly number[] = [5_000, 50_000],
+): Promise<RestoreCheckRow[]> {
+  return [...(await measureRestoreCheck('Node', counts)), ...(await chromiumRows(counts))];
 }
 
 export function renderRestoreCheck(rows: readonly RestoreCheckRow[]): string {
-  const out = ['| restore check | file | check | summary (before) | engine open | check / open |'];
-  out.push('|---|---|---|---|---|---|');
+  const out = [
+    '| restore check | where | file | check | summary (before) | engine open | check / open |',
+  ];
+  out.push('|---|---|---|---|---|---|---|');
   for (const r of rows) {
     out.push(
-      `| ${r.notes} notes | ${r.megabytes.toFixed(1)} MB | ${r.check.toFixed(1)} ms | ` +
+      `| ${r.notes} notes | ${r.where} | ${r.megabytes.toFixed(1)} MB | ${r.check.toFixed(1)} ms | ` +
         `${r.summary.toFixed(1)} ms | ${r.open.toFixed(1)} ms | ${(r.check / r.open).toFixed(2)} |`,
     );
   }
   return out.join('\n');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log(renderRestoreCheck(await restoreCheckRows()));
 }

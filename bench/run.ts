@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     ...misses(withSortFloors(figures), append),
     ...restore
       .filter((r) => r.check > 2 * r.open)
-      .map((r) => `restore check of ${r.notes} notes over 2x an engine open`),
+      .map((r) => `restore check of ${r.notes} notes (${r.where}) over 2x an engine open`),
   ];
   console.log('');
   console.log(
