@@ -235,7 +235,7 @@ export class DriveBackupService {
       const listed = await this.#json(client, {
         method: 'GET',
         url: this.#url(path, [
-          ['fields', 'nextPageToken, revisions(id, modifiedTime, size)'],
+          ['fields', 'nextPageToken,revisions(id,modifiedTime,size)'],
           ['pageSize', String(revisionPageSize)],
           ...(pageToken === undefined ? [] : [['pageToken', pageToken] as const]),
         ]),
