@@ -93,10 +93,12 @@ describe('the local file kept aside', () => {
     const { files, path, install } = await setup();
     await install(copy);
     // Whatever happened to the new file after the swap, the next start must not lose both.
-    await files.writeBytes(path, encoder.encode(text('{"version":1,"ledra":1,"codec":"x"}')));
+    const failing = encoder.encode(text('{"version":1,"ledra":1,"codec":"x"}'));
+    await files.writeBytes(path, failing);
 
     expect(await titlesAtNextStart(files)).toEqual(['local']);
     expect(await files.exists(keptAsidePath(path))).toBe(false);
+    expect(await files.readBytes(`${path}.restore-failed`)).toEqual(failing);
   });
 
   it('stops the restore when it cannot be written, with the local file and database as they were', async () => {

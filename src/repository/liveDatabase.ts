@@ -33,11 +33,14 @@ export class LiveDatabase {
       database = await this.factory.openDatabase(path);
     } catch (error) {
       if (!(await files.exists(aside))) throw error;
+      // The file that failed stays too, beside the one that comes back.
+      await files.rename(path, `${path}.restore-failed`);
       await files.rename(aside, path);
       database = await this.factory.openDatabase(path);
     }
     this.#database = database;
-    await files.delete(aside);
+    // Left behind, it is removed at a later open; the open itself has succeeded.
+    await files.delete(aside).catch(() => undefined);
     return database;
   }
 }
