@@ -2,23 +2,20 @@
 // one run at a time, whatever else the screen loads meanwhile; earlier backups listed, a damaged
 // one refused before anything happens, and a chosen earlier one restored after the user has seen
 // what it holds and confirmed.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { backgroundHeaders, DriveBackupService } from '../src/backup';
+import { DriveBackupService } from '../src/backup';
 import { MemoryFileAccess } from '../src/platform/memory';
 import { NodeHttpClient } from '../src/platform/node/nodeHttpClient';
-import { issueLocalToken } from '../scripts/localServices/localTokens';
 import { databaseFile, delta, readDatabase, seedDatabase } from './fixtures/database';
+import { localDriveHeaders } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
-import { appOrigin, driveOrigin, localServicesDirectory } from './servers';
+import { appOrigin, driveOrigin } from './servers';
 
 const jan = (day: number) => Date.UTC(2026, 0, day, 12);
 const bar = (page: Page) => page.getByRole('alert');
 
 /** Puts `fileText` on the account's Drive as a new version of its backup file. */
 async function uploadVersion(email: string, fileText: string): Promise<void> {
-  const secret = (await readFile(join(localServicesDirectory, 'token-secret'), 'utf8')).trim();
   const files = new MemoryFileAccess();
   await files.writeBytes(
     `${await files.documentsDirectory()}/vexanotes-live.db`,
@@ -29,9 +26,7 @@ async function uploadVersion(email: string, fileText: string): Promise<void> {
     http: () => new NodeHttpClient(),
     apiRoot: `${driveOrigin}/`,
   });
-  await drive.uploadBackupWith(
-    backgroundHeaders({ accessToken: issueLocalToken(secret, { email }) }),
-  );
+  await drive.uploadBackupWith(await localDriveHeaders(email));
 }
 
 async function openDriveSyncSignedIn(page: Page, email: string) {
