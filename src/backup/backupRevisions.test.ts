@@ -133,7 +133,7 @@ describe('earlier backups', () => {
     });
   });
 
-  it('a check that loses the race with a closed dialog publishes nothing; a failed download says so', async () => {
+  it('a check that loses the race with a closed dialog or a forgotten list publishes nothing; a failed download says so', async () => {
     await threeBackups();
     const phone = device('phone');
     let fail = false;
@@ -152,6 +152,11 @@ describe('earlier backups', () => {
     await revisions.add({ type: 'CloseCheck' });
     await check;
     expect(revisions.state).toMatchObject({ type: 'RevisionsLoaded', check: undefined });
+    const stale = revisions.add({ type: 'CheckRevision', revisionId: newest.id });
+    await revisions.add({ type: 'ForgetRevisions' });
+    await stale;
+    expect(revisions.state).toEqual({ type: 'RevisionsIdle' });
+    await revisions.add({ type: 'LoadRevisions' });
 
     fail = true;
     await revisions.add({ type: 'CheckRevision', revisionId: newest.id });

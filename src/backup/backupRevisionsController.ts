@@ -9,7 +9,9 @@ import { checkBackupCopy, RestoreRefusedError, type BackupCopySummary } from './
 export type RevisionsEvent =
   | { readonly type: 'LoadRevisions' }
   | { readonly type: 'CheckRevision'; readonly revisionId: string }
-  | { readonly type: 'CloseCheck' };
+  | { readonly type: 'CloseCheck' }
+  /** A backup has replaced the current copy: the list shown is out of date. */
+  | { readonly type: 'ForgetRevisions' };
 
 /** The check of the revision the user picked. */
 export type RevisionCheck =
@@ -66,6 +68,9 @@ export class BackupRevisionsController extends Controller<RevisionsEvent, Revisi
         return this.#check(event.revisionId);
       case 'CloseCheck':
         if (this.state.type === 'RevisionsLoaded') this.emit({ ...this.state, check: undefined });
+        return;
+      case 'ForgetRevisions':
+        if (this.state.type === 'RevisionsLoaded') this.emit({ type: 'RevisionsIdle' });
         return;
     }
   }

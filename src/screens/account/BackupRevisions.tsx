@@ -18,6 +18,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { AccountController } from '../../account';
 import {
   BackupController,
@@ -39,8 +40,17 @@ export function BackupRevisions() {
   const account = useController(AccountController);
   useControllerState(account);
   const signedIn = account.account.uid !== '';
-  const busy = isBusy(useControllerState(useController(BackupController)));
+  const backup = useController(BackupController);
+  const busy = isBusy(useControllerState(backup));
   const check = state.type === 'RevisionsLoaded' ? state.check : undefined;
+  // A new backup makes a new current version: the list shown would name the wrong one.
+  useEffect(
+    () =>
+      backup.subscribe((next) => {
+        if (next.type === 'BackupDone') void revisions.add({ type: 'ForgetRevisions' });
+      }),
+    [backup, revisions],
+  );
   return (
     <Box component="section" aria-label={t('earlier_backups')}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 0.5 }}>
