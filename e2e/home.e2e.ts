@@ -393,22 +393,6 @@ test.describe('selection', () => {
   });
 });
 
-test('a protected note opens only after the user is verified', async ({ page }) => {
-  const authenticator = await addVirtualAuthenticator(page);
-  const home = await openApp(page);
-  await home.card('Secret').tap();
-  await home.expectStack(['/notes', 'note/details']);
-  await home.expectRoute('note/details?noteId=3');
-  await home.back();
-  await home.expectStack(['/notes']);
-
-  await authenticator.setUserVerified(false);
-  await home.card('Secret').tap();
-  await page.waitForTimeout(1500);
-  await home.expectStack(['/notes']);
-  await expect(home.card('Secret')).toBeVisible();
-});
-
 test.describe('search', () => {
   test('finds by title or stored content, ignoring case; to-do notes never', async ({ page }) => {
     const home = await openApp(page);

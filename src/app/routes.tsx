@@ -9,6 +9,7 @@ import { DeleteAccountTile, PrivacyPolicyTile } from '../screens/account/LegalTi
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { NoteEditorScreen } from '../screens/editor/NoteEditorScreen';
 import { HomeScreen } from '../screens/notes/HomeScreen';
+import { NoteOpenGate } from '../screens/notes/NoteOpenGate';
 import { RecycleBinScreen } from '../screens/recycle-bin/RecycleBinScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
@@ -55,6 +56,10 @@ function screenOf(page: Page): ReactNode {
     case routes.settings:
       return <SettingsScreen />;
     case routes.noteDetails:
-      return <NoteEditorScreen noteId={page.args.noteId} />;
+      return (
+        <NoteOpenGate noteId={page.args.noteId}>
+          <NoteEditorScreen noteId={page.args.noteId} />
+        </NoteOpenGate>
+      );
   }
 }

@@ -70,6 +70,43 @@ describe('AppLockController', () => {
     });
   });
 
+  describe('takeNoteGrant', () => {
+    it('hands a granted note request over once, to that note only', async () => {
+      const { controller } = setup(true);
+      expect(controller.takeNoteGrant(7)).toBe(false);
+      await controller.add({ type: 'AuthenticateNote', noteId: 7 });
+      expect(controller.takeNoteGrant(8)).toBe(false);
+      expect(controller.takeNoteGrant(7)).toBe(true);
+      expect(controller.takeNoteGrant(7)).toBe(false);
+    });
+
+    it.each(outcomes.filter(([, , granted]) => !granted))(
+      'has nothing to hand over when %s',
+      async (_, answer) => {
+        const { controller } = setup(answer);
+        await controller.add({ type: 'AuthenticateNote', noteId: 7 });
+        expect(controller.takeNoteGrant(7)).toBe(false);
+      },
+    );
+
+    it('drops a grant nobody took once another note request starts', async () => {
+      const { biometrics, controller } = setup(true);
+      await controller.add({ type: 'AuthenticateNote', noteId: 7 });
+      const prompt = biometrics.hold();
+      const second = controller.add({ type: 'AuthenticateNote', noteId: 7 });
+      expect(controller.takeNoteGrant(7)).toBe(false);
+      prompt.release(false);
+      await second;
+      expect(controller.takeNoteGrant(7)).toBe(false);
+    });
+
+    it('is not given by a granted action', async () => {
+      const { controller } = setup(true);
+      await controller.add({ type: 'AuthenticateAction' });
+      expect(controller.takeNoteGrant(0)).toBe(false);
+    });
+  });
+
   describe('AuthenticateAction', () => {
     it.each(outcomes)(
       'when %s publishes granted %s with its time, and no busy state',

@@ -14,7 +14,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import type { Note, TextNote } from '../../model';
 import { AppLockController } from '../../settings/appLockController';
 import { useTexts } from '../../settings/localization/texts';
@@ -33,8 +33,14 @@ import { NotesListController } from './notesListController';
 import { NotesSearch } from './NotesSearch';
 import { SelectionBar } from './SelectionBar';
 
+/**
+ * The protected note whose verification this screen asked for, so that only its own requests
+ * open a note: the editor's gate asks the same app lock for opens it did not come from here.
+ */
+type LockedOpen = RefObject<number | undefined>;
+
 /** What a tap on a card does, for the grid showing `shown`: select, open, or ask the lock. */
-function useOpenNote(): (shown: readonly Note[], note: TextNote) => void {
+function useOpenNote(lockedOpenRef: LockedOpen): (shown: readonly Note[], note: TextNote) => void {
   const notesList = useController(NotesListController);
   const appLock = useController(AppLockController);
   const navigator = useNavigator();
@@ -53,13 +59,14 @@ function useOpenNote(): (shown: readonly Note[], note: TextNote) => void {
           });
           return;
         case 'authenticate':
+          lockedOpenRef.current = action.noteId;
           void appLock.add({ type: 'AuthenticateNote', noteId: action.noteId });
           return;
         case 'none':
           return;
       }
     },
-    [notesList, appLock, navigator],
+    [notesList, appLock, navigator, lockedOpenRef],
   );
 }
 
@@ -82,7 +89,8 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  const openNote = useOpenNote();
+  const lockedOpenRef = useRef<number | undefined>(undefined);
+  const openNote = useOpenNote(lockedOpenRef);
   const toggleSelection = useToggleSelection();
   const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
 
@@ -124,7 +132,11 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" inert={searchOpen} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <HomeBody openNote={openNote} toggleSelection={toggleSelection} />
+        <HomeBody
+          openNote={openNote}
+          toggleSelection={toggleSelection}
+          lockedOpenRef={lockedOpenRef}
+        />
       </Box>
       <Paper
         square
@@ -181,8 +193,9 @@ export function HomeScreen() {
 function HomeBody(props: {
   openNote: (shown: readonly Note[], note: TextNote) => void;
   toggleSelection: (note: TextNote) => void;
+  lockedOpenRef: LockedOpen;
 }) {
-  const { openNote, toggleSelection } = props;
+  const { openNote, toggleSelection, lockedOpenRef } = props;
   const t = useTexts();
   const navigator = useNavigator();
   const { showErrorBar } = useMessageBars();
@@ -196,14 +209,17 @@ function HomeBody(props: {
   useEffect(
     () =>
       appLock.subscribe((lock) => {
-        if (lock.type === 'NoteAuthenticated' && lock.granted) {
+        if (lock.type !== 'NoteAuthenticated' || lock.noteId !== lockedOpenRef.current) return;
+        lockedOpenRef.current = undefined;
+        // The editor's gate takes this grant, so the open does not ask a second time.
+        if (lock.granted) {
           navigator.push(routes.noteDetails, {
             noteId: lock.noteId,
             category: notesList.filterCategory,
           });
         }
       }),
-    [appLock, notesList, navigator],
+    [appLock, notesList, navigator, lockedOpenRef],
   );
   useEffect(
     () =>

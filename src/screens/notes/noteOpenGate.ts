@@ -1,0 +1,54 @@
+// The gate in front of the editor's page: a protected note is shown only after the app lock
+// granted a verification for this very open, however the page came to be (a tap on its card, an
+// address typed or followed, a reload, a new tab, back and forward). Until the gate is open the
+// page draws nothing of the note.
+import { noteNotFoundMessage, type NotesRepository } from '../../repository';
+import type { AppLockController } from '../../settings/appLockController';
+import { Controller } from '../../ui/controller';
+
+export type NoteOpenGateEvent = { type: 'CheckNoteOpen'; noteId: number };
+
+export type NoteOpenGateState =
+  | { type: 'NoteOpenChecking' }
+  /** The editor may load and show the note. */
+  | { type: 'NoteOpenAllowed' }
+  /** Refused, cancelled or failed verification, or the note could not be read: back home. */
+  | { type: 'NoteOpenRefused'; reason: 'refused' | 'failed' };
+
+export class NoteOpenGateController extends Controller<NoteOpenGateEvent, NoteOpenGateState> {
+  readonly #notes: NotesRepository;
+  readonly #appLock: AppLockController;
+
+  constructor(notes: NotesRepository, appLock: AppLockController) {
+    super({ type: 'NoteOpenChecking' });
+    this.#notes = notes;
+    this.#appLock = appLock;
+  }
+
+  protected async handle(event: NoteOpenGateEvent): Promise<void> {
+    this.emit(await this.#check(event.noteId));
+  }
+
+  async #check(noteId: number): Promise<NoteOpenGateState> {
+    // A new note has nothing to hide.
+    if (noteId === 0) return { type: 'NoteOpenAllowed' };
+    let isProtected: boolean;
+    try {
+      isProtected = (await this.#notes.loadNote(noteId)).isBiometricProtected;
+    } catch (error) {
+      // A note that does not exist has nothing to show: the editor tells the user so. Any other
+      // failure may hide a protected note, and the editor's own read could succeed.
+      if (error instanceof Error && error.message === noteNotFoundMessage) {
+        return { type: 'NoteOpenAllowed' };
+      }
+      return { type: 'NoteOpenRefused', reason: 'failed' };
+    }
+    if (!isProtected) return { type: 'NoteOpenAllowed' };
+    // A tap on the card has just been granted: that grant is this open's.
+    if (this.#appLock.takeNoteGrant(noteId)) return { type: 'NoteOpenAllowed' };
+    await this.#appLock.add({ type: 'AuthenticateNote', noteId });
+    return this.#appLock.takeNoteGrant(noteId)
+      ? { type: 'NoteOpenAllowed' }
+      : { type: 'NoteOpenRefused', reason: 'refused' };
+  }
+}
