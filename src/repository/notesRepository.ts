@@ -1,4 +1,12 @@
-import { Filter, Finder, SortOrder, Store, type DocumentDatabase } from '../db';
+import {
+  Filter,
+  Finder,
+  SortOrder,
+  Store,
+  type Client,
+  type DocumentDatabase,
+  type RecordSnapshot,
+} from '../db';
 import {
   noteFromRecord,
   resolveCategory,
@@ -35,6 +43,50 @@ export async function loadNoteList(
 ): Promise<Note[]> {
   const records = await store.find(db, new Finder({ sortOrders: noteListOrder }));
   return records.map((r) => noteFromRecord(r.key, r.value, categories));
+}
+
+/** The two flags only the list's group actions change; an editor's save never writes them. */
+export const listFlags = ['isFavorite', 'isBiometricProtected'] as const;
+export type ListFlag = (typeof listFlags)[number];
+
+/** The stored value of a flag: set only when it holds 1, as the note maps store it. */
+function storedFlag(record: RecordSnapshot<number>, flag: ListFlag): boolean {
+  return record.get(flag) === 1;
+}
+
+/**
+ * A stored record as a note, for handing back what an action stored. A record that no longer
+ * reads as a note (written by another version, damaged) is handed back as the caller's note with
+ * the stored flags, so the action that moved it still reports it.
+ */
+export function storedNote(
+  record: RecordSnapshot<number>,
+  categories: readonly Category[],
+  fallback: Note,
+): Note {
+  try {
+    return noteFromRecord(record.key, record.value, categories);
+  } catch {
+    return fallback.copyWith({
+      id: record.key,
+      isFavorite: storedFlag(record, 'isFavorite'),
+      isBiometricProtected: storedFlag(record, 'isBiometricProtected'),
+      isSelected: false,
+    });
+  }
+}
+
+/**
+ * Moves a stored record's value into another store unchanged, but for "id", which names the key
+ * it had; returns the new key. Fields this version does not know travel along.
+ */
+export async function moveRecord(
+  txn: Client,
+  record: RecordSnapshot<number>,
+  to: Store,
+): Promise<{ key: number; value: Record<string, unknown> }> {
+  const value = { ...(record.value as Record<string, unknown>), id: record.key };
+  return { key: await to.add(txn, value), value };
 }
 
 /**
@@ -87,60 +139,79 @@ export class NotesRepository {
     return created;
   }
 
-  /** Saves a note over its record (a note that no longer exists changes nothing). */
+  /**
+   * Saves a note over its record (a note that no longer exists changes nothing). The flags are
+   * left as stored: only the list's group actions change them, and the editor's copy of them may
+   * predate a pin or a protection made while it was open. The note comes back, and is announced,
+   * with the stored flags.
+   */
   async updateNote(note: TextNote): Promise<TextNote> {
     const db = await this.database.open();
     const stamped = note.copyWith({ updatedAt: this.now() });
-    await notesStore.update(db, stamped.toMap(), byKey(stamped.id));
-    this.noteUpdated.publish(stamped);
-    return stamped;
+    const fields: Partial<ReturnType<TextNote['toMap']>> = stamped.toMap();
+    for (const flag of listFlags) delete fields[flag];
+    const stored = await db.transaction(async (txn) => {
+      await notesStore.update(txn, fields, byKey(stamped.id));
+      return notesStore.findFirst(txn, byKey(stamped.id));
+    });
+    const saved = stored
+      ? stamped.copyWith({
+          isFavorite: storedFlag(stored, 'isFavorite'),
+          isBiometricProtected: storedFlag(stored, 'isBiometricProtected'),
+        })
+      : stamped;
+    this.noteUpdated.publish(saved);
+    return saved;
   }
 
-  /** All become favourites unless all already are; returns the notes changed. */
+  /** All become favourites unless all already are; returns the notes changed, as stored. */
   async toggleFavorite(notes: readonly Note[]): Promise<Note[]> {
-    const favorite = allOrNone(notes, (n) => n.isFavorite);
-    return this.#updateEach(notes, { isFavorite: favorite ? 1 : 0 }, (n) =>
-      n.copyWith({ isFavorite: favorite }),
-    );
+    return this.#toggle(notes, 'isFavorite');
   }
 
-  /** All become protected unless all already are; returns the notes changed. */
+  /** All become protected unless all already are; returns the notes changed, as stored. */
   async toggleProtection(notes: readonly Note[]): Promise<Note[]> {
-    const isProtected = allOrNone(notes, (n) => n.isBiometricProtected);
-    return this.#updateEach(notes, { isBiometricProtected: isProtected ? 1 : 0 }, (n) =>
-      n.copyWith({ isBiometricProtected: isProtected }),
-    );
+    return this.#toggle(notes, 'isBiometricProtected');
   }
 
   /**
-   * Writes only the toggled flag, so that a save of the same note by the editor that lands
-   * meanwhile keeps its title and content.
+   * Writes only the toggled flag, one transaction per note, and reads the record back inside
+   * that transaction: a save of the same note by the editor that lands meanwhile keeps its
+   * title and content, and the caller gets the note as it now is, not its own copy.
    */
-  async #updateEach(
-    notes: readonly Note[],
-    flag: Readonly<Record<string, number>>,
-    change: (note: Note) => Note,
-  ): Promise<Note[]> {
+  async #toggle(notes: readonly Note[], flag: ListFlag): Promise<Note[]> {
+    const value = allOrNone(notes, (n) => n[flag]);
     const db = await this.database.open();
+    const categories = await this.categories.loadCategories();
     const changed: Note[] = [];
     for (const note of notes) {
-      const copy = change(note);
-      const count = await db.transaction((txn) => notesStore.update(txn, flag, byKey(copy.id)));
-      if (count === 1) changed.push(copy);
+      const stored = await db.transaction(async (txn) => {
+        const count = await notesStore.update(txn, { [flag]: value ? 1 : 0 }, byKey(note.id));
+        return count === 1 ? notesStore.findFirst(txn, byKey(note.id)) : null;
+      });
+      if (stored) changed.push(storedNote(stored, categories, note.copyWith({ [flag]: value })));
     }
     return changed;
   }
 
-  /** Moves notes to the recycle bin in one transaction; returns those removed, unchanged. */
+  /**
+   * Moves notes to the recycle bin in one transaction; returns those removed, as they were
+   * stored. What moves is each record as stored, read inside the transaction, never the
+   * caller's copy, which may predate a save or a toggle.
+   */
   async moveToRecycleBin(notes: readonly Note[]): Promise<Note[]> {
     const db = await this.database.open();
+    const categories = await this.categories.loadCategories();
     return db.transaction(async (txn) => {
-      const moved: Note[] = [];
+      const taken: { note: Note; record: RecordSnapshot<number> }[] = [];
       for (const note of notes) {
-        if ((await notesStore.delete(txn, byKey(note.id))) === 1) moved.push(note);
+        const record = await notesStore.findFirst(txn, byKey(note.id));
+        if (record && (await notesStore.delete(txn, byKey(note.id))) === 1) {
+          taken.push({ note, record });
+        }
       }
-      for (const note of moved) await recycleBinStore.add(txn, note.toMap());
-      return moved;
+      for (const { record } of taken) await moveRecord(txn, record, recycleBinStore);
+      return taken.map(({ note, record }) => storedNote(record, categories, note));
     });
   }
 }

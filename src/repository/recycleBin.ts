@@ -2,7 +2,14 @@ import type { Note } from '../model';
 import type { CategoriesRepository } from './categoriesRepository';
 import { ChangeStream } from './changeStream';
 import type { LiveDatabase } from './liveDatabase';
-import { byKey, loadNoteList, notesStore, recycleBinStore } from './notesRepository';
+import {
+  byKey,
+  loadNoteList,
+  moveRecord,
+  notesStore,
+  recycleBinStore,
+  storedNote,
+} from './notesRepository';
 
 /** Deleted notes, in the store "temp", until they are restored or deleted for good. */
 export class RecycleBin {
@@ -19,18 +26,32 @@ export class RecycleBin {
     return loadNoteList(db, recycleBinStore, await this.categories.loadCategories());
   }
 
-  /** Moves notes back to "notes" under new keys in one transaction; returns those taken out. */
+  /**
+   * Moves notes back to "notes" under new keys in one transaction; returns those taken out. What
+   * goes back is each record as stored in the bin, read inside the transaction; a note whose
+   * record is gone goes back as given, as before, but is neither returned nor announced.
+   */
   async restoreNotes(notes: readonly Note[]): Promise<Note[]> {
     const db = await this.database.open();
+    const categories = await this.categories.loadCategories();
     const { taken, restored } = await db.transaction(async (txn) => {
       const taken: Note[] = [];
       const restored: Note[] = [];
       for (const note of notes) {
+        const record = await recycleBinStore.findFirst(txn, byKey(note.id));
         const count = await recycleBinStore.delete(txn, byKey(note.id));
-        const key = await notesStore.add(txn, note.toMap());
-        if (key > 0 && count === 1) {
-          taken.push(note);
-          restored.push(note.copyWith({ id: key, isSelected: false }));
+        const key = record
+          ? (await moveRecord(txn, record, notesStore)).key
+          : await notesStore.add(txn, note.toMap());
+        if (key > 0 && count === 1 && record) {
+          taken.push(storedNote(record, categories, note));
+          const back = await notesStore.findFirst(txn, byKey(key));
+          const fallback = note.copyWith({ id: key });
+          restored.push(
+            (back ? storedNote(back, categories, fallback) : fallback).copyWith({
+              isSelected: false,
+            }),
+          );
         }
       }
       return { taken, restored };

@@ -7,11 +7,11 @@ import {
   sortNotes,
   withCategoryDeleted,
   withCategoryUpdated,
-  withNoteReplaced,
+  withNoteSaved,
   withNotesAdded,
   withoutNotes,
   withSelection,
-  withStoredNotes,
+  withToggled,
 } from './noteList';
 
 const hour = 3_600_000;
@@ -93,11 +93,23 @@ describe('list changes', () => {
     expect(result[1]).toBe(again);
   });
 
-  it('replaces the first note with the id, in place; an unknown id changes nothing', () => {
+  it('puts a save in place of the first note with the id; an unknown id changes nothing', () => {
     const held = [textNote({ id: 1 }), textNote({ id: 2 }), textNote({ id: 3 })];
     const saved = textNote({ id: 2, title: 'Saved', updatedAt: at(9) });
-    expect(withNoteReplaced(held, saved)).toEqual([held[0], saved, held[2]]);
-    expect(withNoteReplaced(held, textNote({ id: 8 }))).toEqual(held);
+    expect(withNoteSaved(held, saved)).toEqual([held[0], saved, held[2]]);
+    expect(withNoteSaved(held, textNote({ id: 8 }))).toEqual(held);
+  });
+
+  it("keeps the list's flags and selection over those a save was announced with", () => {
+    const held = [
+      textNote({ id: 2, isFavorite: true, isBiometricProtected: true, isSelected: true }),
+    ];
+    // Loaded by the editor before the note was pinned and protected.
+    const saved = textNote({ id: 2, title: 'Saved', content: 'new', updatedAt: at(9) });
+    const [result] = withNoteSaved(held, saved);
+    expect(result).toEqual(
+      saved.copyWith({ isFavorite: true, isBiometricProtected: true, isSelected: true }),
+    );
   });
 
   it('gives the notes of an updated category the new category and leaves the others', () => {
@@ -138,19 +150,42 @@ describe('list changes', () => {
     expect(ids(withoutNotes(held, moved))).toEqual([2]);
   });
 
-  it('puts stored notes in place, deselected, and leaves the others selected', () => {
+  it('sets the toggled flag of stored notes, deselects them, and leaves the others selected', () => {
     const held = [
       textNote({ id: 1, isSelected: true }),
       textNote({ id: 2, isSelected: true }),
       textNote({ id: 3 }),
     ];
     const stored = [textNote({ id: 2, isFavorite: true, isSelected: true })];
-    const result = withStoredNotes(held, stored);
+    const result = withToggled(held, stored, 'isFavorite');
     expect(result.map((n) => [n.id, n.isFavorite, n.isSelected])).toEqual([
       [1, false, true],
       [2, true, false],
       [3, false, false],
     ]);
+  });
+
+  it.each([
+    // The list heard of a save the toggle's read came before: the list's text is newer.
+    ['the list has heard of a later save', at(2), at(1), 'Listed'],
+    // The toggle read a save the list has not heard of yet: storage is newer.
+    ['storage holds a save the list has not heard of', at(1), at(2), 'Stored'],
+    ['both hold the same save', at(1), at(1), 'Listed'],
+  ])('takes the text of the newer copy when %s', (_, listed, stored, title) => {
+    const held = [
+      textNote({ id: 1, title: 'Listed', isFavorite: true, isSelected: true, updatedAt: listed }),
+    ];
+    const fresh = [
+      textNote({ id: 1, title: 'Stored', isBiometricProtected: true, updatedAt: stored }),
+    ];
+    const [result] = withToggled(held, fresh, 'isBiometricProtected');
+    // The flag the toggle did not change stays as the list holds it.
+    expect(result).toMatchObject({
+      title,
+      isBiometricProtected: true,
+      isFavorite: true,
+      isSelected: false,
+    });
   });
 
   it.each([
@@ -173,11 +208,11 @@ describe('list changes', () => {
     ['applyFilter', (notes) => applyFilter(notes, work)],
     ['selectedNotes', (notes) => selectedNotes(notes)],
     ['withNotesAdded', (notes) => withNotesAdded(notes, [textNote({ id: 9 })])],
-    ['withNoteReplaced', (notes) => withNoteReplaced(notes, textNote({ id: 1 }))],
+    ['withNoteSaved', (notes) => withNoteSaved(notes, textNote({ id: 1 }))],
     ['withCategoryUpdated', (notes) => withCategoryUpdated(notes, work)],
     ['withCategoryDeleted', (notes) => withCategoryDeleted(notes, 3)],
     ['withoutNotes', (notes) => withoutNotes(notes, [textNote({ id: 1 })])],
-    ['withStoredNotes', (notes) => withStoredNotes(notes, [textNote({ id: 1 })])],
+    ['withToggled', (notes) => withToggled(notes, [textNote({ id: 1 })], 'isFavorite')],
     ['withSelection', (notes) => withSelection(notes, 2, true)],
   ])('%s builds a new list and leaves the given one as it was', (_, change) => {
     const held = Object.freeze([

@@ -43,12 +43,47 @@ export function withNotesAdded(notes: readonly Note[], added: readonly Note[]): 
   return sortNotes(result);
 }
 
-/** Puts the note in place of the first note with its id; without one, nothing changes. */
-export function withNoteReplaced(notes: readonly Note[], note: Note): Note[] {
+/**
+ * An editor's save in place of the note with its id, keeping what the list alone changes: the
+ * flags (its group actions set them, and a save announced late may carry older ones) and the
+ * selection. Without a note of that id, nothing changes.
+ */
+export function withNoteSaved(notes: readonly Note[], saved: Note): Note[] {
   const result = [...notes];
-  const index = result.findIndex((held) => held.id === note.id);
-  if (index >= 0) result[index] = note;
+  const index = result.findIndex((held) => held.id === saved.id);
+  const held = result[index];
+  if (held) {
+    result[index] = saved.copyWith({
+      isFavorite: held.isFavorite,
+      isBiometricProtected: held.isBiometricProtected,
+      isSelected: held.isSelected,
+    });
+  }
   return result;
+}
+
+/**
+ * The toggled flag of each stored note, no longer selected, on the note with its id. The rest of
+ * the note is taken from storage only when it was saved later than the list's copy: the editor's
+ * announcement of a save that ran while the toggle did may already have arrived, or not yet.
+ */
+export function withToggled(
+  notes: readonly Note[],
+  stored: readonly Note[],
+  flag: 'isFavorite' | 'isBiometricProtected',
+): Note[] {
+  const byId = new Map(stored.map((note) => [note.id, note]));
+  return notes.map((held) => {
+    const fresh = byId.get(held.id);
+    if (!fresh) return held;
+    const base = fresh.updatedAtMs > held.updatedAtMs ? fresh : held;
+    return base.copyWith({
+      isFavorite: flag === 'isFavorite' ? fresh.isFavorite : held.isFavorite,
+      isBiometricProtected:
+        flag === 'isBiometricProtected' ? fresh.isBiometricProtected : held.isBiometricProtected,
+      isSelected: false,
+    });
+  });
 }
 
 /** Every note of the category gets the category as it now is. */
@@ -67,12 +102,6 @@ export function withCategoryDeleted(notes: readonly Note[], categoryId: number):
 export function withoutNotes(notes: readonly Note[], removed: readonly Note[]): Note[] {
   const ids = new Set(removed.map((note) => note.id));
   return notes.filter((note) => !ids.has(note.id));
-}
-
-/** Each stored note, no longer selected, in place of the note with its id. */
-export function withStoredNotes(notes: readonly Note[], stored: readonly Note[]): Note[] {
-  const byId = new Map(stored.map((note) => [note.id, note]));
-  return notes.map((note) => byId.get(note.id)?.copyWith({ isSelected: false }) ?? note);
 }
 
 /** Marks or unmarks the first note with the id; without one, nothing changes. */

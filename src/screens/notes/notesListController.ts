@@ -11,11 +11,11 @@ import {
   sortNotes,
   withCategoryDeleted,
   withCategoryUpdated,
-  withNoteReplaced,
+  withNoteSaved,
   withNotesAdded,
   withoutNotes,
   withSelection,
-  withStoredNotes,
+  withToggled,
 } from './noteList';
 
 export type NotesListEvent =
@@ -83,10 +83,16 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
       case 'MoveSelectedToRecycleBin':
         return this.#moveSelectedToRecycleBin();
       case 'ToggleSelectedFavorite':
-        return this.#toggleSelected((selected) => this.#notes.toggleFavorite(selected), true);
+        return this.#toggleSelected(
+          (selected) => this.#notes.toggleFavorite(selected),
+          'isFavorite',
+        );
       case 'ToggleSelectedProtection':
         // The order does not depend on protection, so there is nothing to sort.
-        return this.#toggleSelected((selected) => this.#notes.toggleProtection(selected), false);
+        return this.#toggleSelected(
+          (selected) => this.#notes.toggleProtection(selected),
+          'isBiometricProtected',
+        );
     }
   }
 
@@ -167,7 +173,7 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
 
   async #toggleSelected(
     toggle: (selected: readonly Note[]) => Promise<Note[]>,
-    sort: boolean,
+    flag: 'isFavorite' | 'isBiometricProtected',
   ): Promise<void> {
     let stored: Note[];
     try {
@@ -176,8 +182,8 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
       this.#publish('NotesListFailed');
       return;
     }
-    this.#change((notes) => withStoredNotes(notes, stored));
-    if (sort) this.#allNotes = sortNotes(this.#allNotes);
+    this.#change((notes) => withToggled(notes, stored, flag));
+    if (flag === 'isFavorite') this.#allNotes = sortNotes(this.#allNotes);
     this.#filter();
     this.#publish('NotesListLoaded');
   }
@@ -193,7 +199,7 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
   #noteUpdated(note: TextNote): void {
     const held = hasNote(this.#allNotes, note.id);
     // Kept even when the list lacks the note: a read in progress may bring it in.
-    this.#change((notes) => withNoteReplaced(notes, note));
+    this.#change((notes) => withNoteSaved(notes, note));
     if (held) this.#showAgain();
   }
 
