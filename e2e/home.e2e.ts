@@ -402,11 +402,16 @@ test.describe('search', () => {
     await expect.poll(() => home.cardTitles(home.search)).toEqual(['Groceries']);
     await home.searchField.fill('trip');
     await expect.poll(() => home.cardTitles(home.search)).toEqual(['Plans']);
-    // Words of the stored document's markup match too.
+    // Words of the stored document's markup match too, but not in a protected note.
     await home.searchField.fill('insert');
     await expect
       .poll(() => home.cardTitles(home.search))
-      .toEqual(['Groceries', 'Ideas', 'Plans', 'Markup', 'Secret']);
+      .toEqual(['Groceries', 'Ideas', 'Plans', 'Markup']);
+    // A protected note is found by its title only: its content cannot be guessed.
+    await home.searchField.fill('secr');
+    await expect.poll(() => home.cardTitles(home.search)).toEqual(['Secret']);
+    await home.searchField.fill('hidden');
+    await expect(home.search.getByRole('listitem')).toHaveCount(0);
     await home.searchField.fill('errands');
     await expect(home.search.getByRole('listitem')).toHaveCount(0);
 

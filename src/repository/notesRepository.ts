@@ -148,8 +148,11 @@ export class NotesRepository {
   async updateNote(note: TextNote): Promise<TextNote> {
     const db = await this.database.open();
     const stamped = note.copyWith({ updatedAt: this.now() });
-    const fields: Partial<ReturnType<TextNote['toMap']>> = stamped.toMap();
-    for (const flag of listFlags) delete fields[flag];
+    const fields = Object.fromEntries(
+      Object.entries(stamped.toMap()).filter(
+        ([name]) => !(listFlags as readonly string[]).includes(name),
+      ),
+    );
     const stored = await db.transaction(async (txn) => {
       await notesStore.update(txn, fields, byKey(stamped.id));
       return notesStore.findFirst(txn, byKey(stamped.id));

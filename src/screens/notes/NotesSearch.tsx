@@ -16,7 +16,7 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useBackHandler } from '../../ui/navigation';
 import { NotesGrid } from './NotesGrid';
 import { NotesListController } from './notesListController';
-import { searchNotes } from './search';
+import { NoteSearchIndex } from './search';
 
 export interface NotesSearchProps {
   readonly onClose: () => void;
@@ -35,7 +35,9 @@ export function NotesSearch(props: NotesSearchProps) {
   const [query, setQuery] = useState('');
   // Typing stays quick over thousands of notes: the results may trail a keystroke behind.
   const searched = useDeferredValue(query);
-  const results = useMemo(() => searchNotes(visibleNotes, searched), [visibleNotes, searched]);
+  // Folded once per list, not at every keystroke.
+  const index = useMemo(() => new NoteSearchIndex(visibleNotes), [visibleNotes]);
+  const results = useMemo(() => index.search(searched), [index, searched]);
   const input = useRef<HTMLInputElement>(null);
 
   useBackHandler(() => {

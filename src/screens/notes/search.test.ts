@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textNote, todoNote } from '../../model/fixtures';
-import { matchesQuery, searchNotes } from './search';
+import { matchesQuery, NoteSearchIndex, searchNotes } from './search';
 
 describe('matchesQuery', () => {
   const note = textNote({
@@ -22,6 +22,33 @@ describe('matchesQuery', () => {
   });
 });
 
+describe('a protected note', () => {
+  const note = textNote({
+    title: 'Bank',
+    content: '[{"insert":"PIN 4711\n"}]',
+    preview: 'PIN 4711',
+    isBiometricProtected: true,
+  });
+
+  it.each([
+    ['bank', true, 'by its title'],
+    ['BAN', true, 'by part of its title, ignoring case'],
+    ['', true, 'with the empty query'],
+    ['4711', false, 'not by its content'],
+    ['pin', false, 'not by a word of its preview'],
+    ['insert', false, "not by its document's markup"],
+  ])('%j: found %s (%s)', (query, expected) => {
+    expect(matchesQuery(note, query)).toBe(expected);
+    expect(searchNotes([note], query)).toEqual(expected ? [note] : []);
+  });
+
+  it('becomes searchable by content again in the index of a list where it is not protected', () => {
+    const open = note.copyWith({ isBiometricProtected: false });
+    expect(searchNotes([note], '4711')).toEqual([]);
+    expect(searchNotes([open], '4711')).toEqual([open]);
+  });
+});
+
 describe('searchNotes', () => {
   const notes = [
     textNote({ id: 1, title: 'Plan', content: 'trip' }),
@@ -36,5 +63,21 @@ describe('searchNotes', () => {
     ['zzz', []],
   ])('%j finds the text notes %j, in list order, never a to-do note', (query, expected) => {
     expect(searchNotes(notes, query).map((note) => note.id)).toEqual(expected);
+  });
+});
+
+describe('NoteSearchIndex', () => {
+  it('answers each query from the texts it folded when built, in list order', () => {
+    const notes = [
+      textNote({ id: 1, title: 'ÄRGER', content: 'x' }),
+      todoNote({ id: 2, title: 'Ärger' }),
+      textNote({ id: 3, title: 'y', content: '[{"insert":"Viel Ärger\n"}]' }),
+    ];
+    const index = new NoteSearchIndex(notes);
+    expect(index.search('ärger').map((note) => note.id)).toEqual([1, 3]);
+    expect(index.search('ÄR').map((note) => note.id)).toEqual([1, 3]);
+    expect(index.search('viel').map((note) => note.id)).toEqual([3]);
+    expect(index.search('')).toBe(index.search(''));
+    expect(index.search('').map((note) => note.id)).toEqual([1, 3]);
   });
 });

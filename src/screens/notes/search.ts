@@ -1,19 +1,60 @@
 // Which notes a search finds: the text notes of the given list, in its order, whose title or
-// stored content contains the query, ignoring case.
+// stored content contains the query, ignoring case. A protected note is found by its title only:
+// its content must not be guessable, letter by letter, from what the search lists.
 import { TextNote, type Note } from '../../model';
+
+/** Case folding as the search compares: the query and the notes' texts alike. */
+const fold = (text: string): string => text.toLowerCase();
 
 /**
  * Title first, then the content as stored (Delta JSON), so words of the document's markup
- * match too. An empty query matches every note.
+ * match too; a protected note's content is never searched. An empty query matches every note.
  */
 export function matchesQuery(note: TextNote, query: string): boolean {
-  const q = query.toLowerCase();
-  return note.title.toLowerCase().includes(q) || note.content.toLowerCase().includes(q);
+  const q = fold(query);
+  if (fold(note.title).includes(q)) return true;
+  return !note.isBiometricProtected && fold(note.content).includes(q);
+}
+
+interface Searchable {
+  readonly note: TextNote;
+  readonly title: string;
+  /** Undefined for a protected note, whose content is not searched. */
+  readonly content: string | undefined;
+}
+
+/**
+ * The text notes of one list with their texts folded once, so a keystroke only compares: folding
+ * every note's title and whole content again at each key would cost megabytes of new strings.
+ * Build one per list; a list is never changed once handed out, so its index stays right.
+ */
+export class NoteSearchIndex {
+  readonly #entries: readonly Searchable[];
+  readonly #all: readonly TextNote[];
+
+  constructor(notes: readonly Note[]) {
+    const all = notes.filter((note): note is TextNote => note instanceof TextNote);
+    this.#all = all;
+    this.#entries = all.map((note) => ({
+      note,
+      title: fold(note.title),
+      content: note.isBiometricProtected ? undefined : fold(note.content),
+    }));
+  }
+
+  /** The matching notes in list order; the same list object for every empty query. */
+  search(query: string): readonly TextNote[] {
+    const q = fold(query);
+    if (q === '') return this.#all;
+    const found: TextNote[] = [];
+    for (const entry of this.#entries) {
+      if (entry.title.includes(q) || (entry.content?.includes(q) ?? false)) found.push(entry.note);
+    }
+    return found;
+  }
 }
 
 /** The search results over the visible notes; to-do notes are never found. */
-export function searchNotes(notes: readonly Note[], query: string): TextNote[] {
-  return notes.filter(
-    (note): note is TextNote => note instanceof TextNote && matchesQuery(note, query),
-  );
+export function searchNotes(notes: readonly Note[], query: string): readonly TextNote[] {
+  return new NoteSearchIndex(notes).search(query);
 }
