@@ -4,13 +4,14 @@
 // that is not a text note stays empty and takes no height.
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMasonry, useResizeObserver, type RenderComponentProps } from 'masonic';
+import { useMasonry, type Positioner, type RenderComponentProps } from 'masonic';
 import {
   createContext,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type RefObject,
@@ -97,6 +98,7 @@ export function NotesGrid(props: NotesGridProps) {
   const viewport = useViewport(scrollRef);
   const [scroll, setScroll] = useState(() => ({ top: memory.scrollTop, moving: false }));
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const frame = useRef<number | undefined>(undefined);
 
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {
@@ -115,17 +117,30 @@ export function NotesGrid(props: NotesGridProps) {
     element.scrollTop = memory.scrollTop;
   }, [ready, memory]);
 
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(settleTimer.current);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   return (
     <Box
       ref={scrollRef}
       onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        memory.rememberScroll(top);
-        setScroll({ top, moving: true });
+        const element = event.currentTarget;
+        memory.rememberScroll(element.scrollTop);
+        // One redraw per frame, however many scroll events the frame brings.
+        frame.current ??= requestAnimationFrame(() => {
+          frame.current = undefined;
+          setScroll({ top: element.scrollTop, moving: true });
+        });
         clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(() => setScroll({ top, moving: false }), scrollSettleMs);
+        settleTimer.current = setTimeout(
+          () => setScroll({ top: element.scrollTop, moving: false }),
+          scrollSettleMs,
+        );
       }}
       sx={{
         height: '100%',
@@ -170,15 +185,18 @@ function Masonry(props: {
   );
   useEffect(() => memory.use(positioner, keys), [memory, positioner, keys]);
   useEffect(() => () => rememberHeights(memory), [memory]);
-  const resizeObserver = useResizeObserver(positioner);
+  const [, redraw] = useReducer((passes: number) => passes + 1, 0);
+  const measured = useMeasuredCells(positioner, redraw);
+  useEffect(() => measured.disconnect, [measured]);
   const items = useMemo(() => [...notes], [notes]);
-  const measured = positioner.size() >= items.length;
-  const scrollTop = measured
+  const allMeasured = positioner.size() >= items.length;
+  const scrollTop = allMeasured
     ? props.scrollTop
     : Math.min(props.scrollTop, positioner.shortestColumn() + measureStep);
   // The masonry draws a batch to measure and then needs one more pass to place it; each pass
   // follows the last until the grid has caught up with the scroll position.
-  const measuring = !measured && positioner.shortestColumn() < props.scrollTop + overscan * height;
+  const measuring =
+    !allMeasured && positioner.shortestColumn() < props.scrollTop + overscan * height;
   const [, setPasses] = useState(0);
   useEffect(() => {
     if (!measuring) return;
@@ -186,8 +204,8 @@ function Masonry(props: {
     return () => clearTimeout(next);
   });
   return useMasonry<Note>({
-    positioner,
-    resizeObserver,
+    positioner: measured.positioner,
+    resizeObserver: measured.observer,
     items,
     height,
     scrollTop,
@@ -199,4 +217,71 @@ function Masonry(props: {
     role: 'list',
     tabIndex: -1,
   });
+}
+
+/** What a cell reports before its height is known; never drawn, only there to be non-empty. */
+const unmeasured = Object.freeze({ left: 0, top: 0, height: 0, column: 0 });
+
+/**
+ * Measures the cells through a ResizeObserver, which hands over their sizes once the browser has
+ * laid them out, instead of the masonry's own way: reading each new cell's offsetHeight as it is
+ * attached, which forces a layout in the middle of the frame. The masonry gets a positioner that
+ * answers for a cell it has not measured (so it does not read it) and an observer that tells
+ * which cell an element is; heights reach the real positioner in cell order, then the grid
+ * redraws with them.
+ */
+function useMeasuredCells(positioner: Positioner, redraw: () => void): MeasuredCells {
+  return useMemo(() => measuredCells(positioner, redraw), [positioner, redraw]);
+}
+
+interface MeasuredCells {
+  readonly positioner: Positioner;
+  readonly observer: ResizeObserver;
+  readonly disconnect: () => void;
+}
+
+function measuredCells(positioner: Positioner, redraw: () => void): MeasuredCells {
+  const indexOf = new WeakMap<Element, number>();
+  const waiting = new Map<number, number>();
+  let attached: Element | undefined;
+  const sizes = new ResizeObserver((entries) => {
+    const changed: number[] = [];
+    for (const entry of entries) {
+      const index = indexOf.get(entry.target);
+      if (index === undefined) continue;
+      const box = entry.borderBoxSize[0];
+      const height = Math.round(box ? box.blockSize : entry.contentRect.height);
+      const held = positioner.get(index);
+      if (held === undefined) waiting.set(index, height);
+      else if (height > 0 && height !== held.height) changed.push(index, height);
+    }
+    let placed = false;
+    for (let next = positioner.size(); waiting.has(next); next = positioner.size()) {
+      positioner.set(next, waiting.get(next) ?? 0);
+      waiting.delete(next);
+      placed = true;
+    }
+    if (changed.length > 0) positioner.update(changed);
+    if (placed || changed.length > 0) redraw();
+  });
+  const observer = {
+    // The masonry attaches a cell and asks for its place right after: that names its index.
+    observe: (element: Element) => {
+      attached = element;
+    },
+    unobserve: (element: Element) => sizes.unobserve(element),
+    disconnect: () => sizes.disconnect(),
+  } as unknown as ResizeObserver;
+  const answering: Positioner = {
+    ...positioner,
+    get: (index) => {
+      if (attached) {
+        indexOf.set(attached, index);
+        sizes.observe(attached);
+        attached = undefined;
+      }
+      return positioner.get(index) ?? unmeasured;
+    },
+  };
+  return { positioner: answering, observer, disconnect: () => sizes.disconnect() };
 }

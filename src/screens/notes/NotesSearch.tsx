@@ -104,7 +104,8 @@ export function NotesSearch(props: NotesSearchProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* Names the query whose results are drawn: the results may trail the field by a key. */}
+      <Box data-search-results={searched} sx={{ flex: 1, minHeight: 0 }}>
         <NotesGrid
           notes={results}
           onTap={(note) => onTap(results, note)}
