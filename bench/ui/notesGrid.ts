@@ -75,7 +75,7 @@ export async function gridRows(page: Page, options: GridBenchOptions): Promise<U
   await page.goto(`${options.appOrigin}/`);
   await page.locator('main [role=listitem] button').first().waitFor({ timeout: 60_000 });
   await throttleCpu(page, options.cpuThrottle);
-  const result = await scrollThrough(page, options.stepOfHeight ?? 0.75);
+  const result = await scrollThrough(page, options.stepOfHeight ?? 0.25);
   await throttleCpu(page, 1);
   const label = `first scroll through ${count} cards, CPU ${options.cpuThrottle}x`;
   return [
