@@ -3,7 +3,11 @@
 // actions (protection through Chromium's virtual authenticator), protected notes and search.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { addVirtualAuthenticator } from './fixtures/authenticator';
+import {
+  addVirtualAuthenticator,
+  countVerifications,
+  verificationCounts,
+} from './fixtures/authenticator';
 import {
   databaseFile,
   delta,
@@ -203,7 +207,10 @@ test.describe('the drawer', () => {
     const width = page.viewportSize()?.width ?? 0;
     await expect(home.cards()).toHaveCount(6);
     await home.swipe({ x: width / 2, y: 400 }, { x: width - 10, y: 400 });
-    await page.waitForTimeout(500);
+    // The swipe's events have been handled; two frames later any drawer it opened is drawn.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect(home.drawer).toBeHidden();
     await home.swipe({ x: width / 4 - 5, y: 400 }, { x: width - 10, y: 405 });
     await expect(home.drawer).toBeVisible();
@@ -362,6 +369,7 @@ test.describe('selection', () => {
     page,
   }) => {
     const authenticator = await addVirtualAuthenticator(page);
+    await countVerifications(page);
     const home = await openApp(page);
     await home.longPressWithTouch(home.card('Plans'));
     await home.card('Plain').tap();
@@ -380,8 +388,9 @@ test.describe('selection', () => {
 
     await authenticator.setUserVerified(false);
     await home.longPressWithTouch(home.card('Groceries'));
+    const { refused } = await verificationCounts(page);
     await home.protectionButton.click();
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await verificationCounts(page)).refused).toBe(refused + 1);
     await expect(home.card('Groceries')).toContainText('Milk');
     expect(await home.cardBorder('Groceries')).toMatchObject({ width: '2px' });
     expect(await home.iconPath(home.protectionButton)).not.toBe(cardLock);

@@ -3,6 +3,7 @@
 // harness page, which has no page stack, it looks at the whole document.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './AppPage';
+import { longPressMs } from '../../src/screens/notes/longPress';
 
 /** The texts the home screen shows, by key, in the language under test. */
 export interface HomeTexts {
@@ -80,6 +81,9 @@ export interface CardPlace {
   readonly left: number;
   readonly top: number;
 }
+
+/** How long a long press holds: the app's own time and some more, for a loaded machine. */
+const longPressHoldMs = longPressMs + 200;
 
 export class HomePage extends AppPage {
   readonly texts: HomeTexts;
@@ -193,7 +197,7 @@ export class HomePage extends AppPage {
     if (!box) throw new Error('The card is not drawn');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
+    await this.page.waitForTimeout(longPressHoldMs);
     await this.page.mouse.up();
   }
 
@@ -204,7 +208,7 @@ export class HomePage extends AppPage {
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await this.#devtools();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await this.page.waitForTimeout(700);
+    await this.page.waitForTimeout(longPressHoldMs);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
