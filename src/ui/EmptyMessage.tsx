@@ -68,3 +68,20 @@ export function EmptyMessage(props: EmptyMessageProps) {
     </Box>
   );
 }
+
+/** An empty message in the middle of the space a list would fill, as home and the bin show it. */
+export function CentredEmptyMessage(props: EmptyMessageProps) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+      }}
+    >
+      <EmptyMessage {...props} />
+    </Box>
+  );
+}

@@ -20,7 +20,7 @@ import { AppLockController } from '../../settings/appLockController';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { displayFont, displayFontSize } from '../../ui/displayFont';
-import { EmptyMessage } from '../../ui/EmptyMessage';
+import { CentredEmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';
 import { routes, useNavigator } from '../../ui/navigation';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
@@ -265,26 +265,16 @@ function HomeBody(props: {
     case 'createFirstNote':
     case 'emptyCategory':
       return (
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 2,
-          }}
-        >
-          <EmptyMessage
-            icon={<StickyNote2Icon />}
-            iconSize={38}
-            message={
-              body.type === 'createFirstNote'
-                ? t('create_first_note')
-                : emptyCategoryText(t, body.category)
-            }
-            {...(body.type === 'emptyCategory' && { maxLines: 2 })}
-          />
-        </Box>
+        <CentredEmptyMessage
+          icon={<StickyNote2Icon />}
+          iconSize={38}
+          message={
+            body.type === 'createFirstNote'
+              ? t('create_first_note')
+              : emptyCategoryText(t, body.category)
+          }
+          {...(body.type === 'emptyCategory' && { maxLines: 2 })}
+        />
       );
   }
 }

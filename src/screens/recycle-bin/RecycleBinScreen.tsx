@@ -14,7 +14,7 @@ import { useCallback, useEffect } from 'react';
 import type { TextNote } from '../../model';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
-import { EmptyMessage } from '../../ui/EmptyMessage';
+import { CentredEmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -77,17 +77,11 @@ function BinBody() {
       return <ProgressSpinner />;
     case 'empty':
       return (
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 2,
-          }}
-        >
-          <EmptyMessage icon={<DeleteIcon />} iconSize={38} message={t('keep_your_bin_clear')} />
-        </Box>
+        <CentredEmptyMessage
+          icon={<DeleteIcon />}
+          iconSize={38}
+          message={t('keep_your_bin_clear')}
+        />
       );
     case 'grid':
       return <NotesGrid notes={body.notes} onTap={tap} onLongPress={toggle} />;
