@@ -23,7 +23,7 @@ function main(): void {
   const root = createRoot(container);
 
   const web = createWebPlatform();
-  // Read before anything starts: a build configured for both Google and the local stand-in fails.
+  // Read before anything starts: a build with a Google client but no token service fails.
   const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
@@ -75,7 +75,7 @@ function main(): void {
           config,
           app: firebase,
           store: web.encryptedStore,
-          origin: location.origin,
+          http: web.http,
         }).authRepository,
         http: web.http,
         driveApiRoot: config.driveApiRoot ?? '',
