@@ -100,17 +100,21 @@ test.describe('The Google code client in the browser', () => {
     await expect(harness.locator('#result')).toHaveText('code');
   });
 
-  test('opens no popup without a gesture, and gives no code', async ({ harness }) => {
+  test('opens no popup without a gesture, and gives no code', async ({ page }) => {
     let popups = 0;
-    harness.on('popup', () => (popups += 1));
-    expect(
-      await harness.evaluate(() => window.signInHarness.requestCodeWithoutGesture()),
-    ).toBeUndefined();
-    // The script answered through its error callback; the tap afterwards still opens one.
-    const popupOpened = harness.waitForEvent('popup');
-    await harness.getByRole('button', { name: 'Sign in' }).click();
+    page.on('popup', () => (popups += 1));
+    await page.goto(
+      harnessUrl(
+        `/e2e/harness/signIn.html?standIn=${encodeURIComponent(standIn.url)}&clientId=${clientId}&atLoad`,
+      ),
+    );
+    // The script answers through its error callback, as Google's does for a blocked popup.
+    await expect(page.locator('#result')).toHaveText('none');
+    // A tap afterwards opens one.
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await (await popupOpened).getByRole('button', { name: 'Cancel' }).click();
-    await expect(harness.locator('#result')).toHaveText('none');
+    await expect(page.locator('#result')).toHaveText('none');
     expect(popups).toBe(1);
   });
 

@@ -15,8 +15,6 @@ export interface SignInHarness {
   rawValues(): Promise<{ key: string; text: string; extractable?: boolean }[]>;
   /** The value as the service worker of this folder reads it. */
   readInWorker(key: string): Promise<string | undefined>;
-  /** A code request outside any user gesture, as a start-up or a timer would make it. */
-  requestCodeWithoutGesture(): Promise<string | undefined>;
 }
 
 declare global {
@@ -98,5 +96,12 @@ window.signInHarness = {
     worker.postMessage({ read: key }, [channel.port2]);
     return (await answer).value;
   },
-  requestCodeWithoutGesture: () => codeClient.requestCode(scopes),
 };
+
+// "?atLoad": a code request as the page loads, outside any user gesture, as a start-up makes it.
+if (query.has('atLoad')) {
+  result.value = 'busy';
+  void codeClient
+    .requestCode(scopes)
+    .then((code) => (result.value = code === undefined ? 'none' : 'code'));
+}

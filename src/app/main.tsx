@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
+import { BackupStatusStore } from '../backup/backupStatus';
 import { LocalizationController } from '../settings/localization';
 import { themeColorOf } from '../settings/theme';
 import { AppShell } from './AppShell';
@@ -82,6 +83,7 @@ function main(): void {
         backgroundScheduler: web.backgroundScheduler,
         privacyPolicy: new PrivacyPolicyPage(config.privacyPolicyUrl ?? '', web.webPage),
         restart: new AppRestart(() => web.history.reload()),
+        backupStatus: new BackupStatusStore(web.encryptedStore),
       }),
       startThemeColor: () => themeColorOf(buildFallbackTheme()),
       reload: () => web.history.reload(),

@@ -1,6 +1,7 @@
 // The Google side of the composition for Node tests: a fixed Firebase user (or nobody), no Google
 // account on the device, no network, and a scheduler in memory that records what it was asked.
 import { AuthRepository, TokenServiceClient, TokenStore } from '../../account';
+import { BackupStatusStore } from '../../backup/backupStatus';
 import type { FirebaseAuthService, FirebaseUser } from '../../platform/firebaseAuth';
 import { NoFirebaseUserError } from '../../platform/firebaseAuth';
 import { unavailableCodeClient } from '../../platform/googleSignIn';
@@ -50,6 +51,7 @@ export function testBackupInputs(options: { user?: FirebaseUser } = {}) {
     backgroundScheduler: scheduler,
     privacyPolicy: new PrivacyPolicyPage('https://example.org/privacy', webPage),
     restart: new AppRestart(() => (restarts += 1)),
+    backupStatus: new BackupStatusStore(new MemoryEncryptedStore()),
   };
   return {
     inputs,
