@@ -50,6 +50,7 @@ export default defineConfig({
         LOCAL_SIGN_IN_PORT: String(localServicePorts.signIn),
         LOCAL_TOKEN_SERVICE_PORT: String(localServicePorts.tokenService),
         LOCAL_TOKEN_LIFETIME_SECONDS: String(e2eTokenLifetimeSeconds),
+        LOCAL_RECORD_ISSUED_TOKENS: '1',
         LOCAL_DRIVE_PORT: String(localServicePorts.drive),
         LOCAL_AUTH_EMULATOR_PORT: String(localServicePorts.authEmulator),
       },

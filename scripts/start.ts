@@ -37,6 +37,7 @@ if (googleConfigured) {
     tokenServicePort: port('LOCAL_TOKEN_SERVICE_PORT'),
     drivePort: port('LOCAL_DRIVE_PORT'),
     tokenLifetimeSeconds: port('LOCAL_TOKEN_LIFETIME_SECONDS'),
+    recordIssuedTokens: env.LOCAL_RECORD_ISSUED_TOKENS === '1',
     authEmulatorPort: port('LOCAL_AUTH_EMULATOR_PORT'),
   });
   // Vite puts the VITE_* variables of the environment into the build.

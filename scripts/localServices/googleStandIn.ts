@@ -39,6 +39,11 @@ export interface GoogleStandInOptions {
   readonly grantsFile?: string;
   /** The accounts the chooser offers before any other was entered. */
   readonly accounts?: readonly LocalAccount[];
+  /**
+   * Keep every token and code issued, listed at GET /_test/issued, so that browser tests can
+   * search the app's storage for them. For test runs only.
+   */
+  readonly recordIssued?: boolean;
 }
 
 export interface GoogleStandIn {
@@ -250,6 +255,11 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
   const codes = new Map<string, IssuedCode>();
   /** A browser's signed-in account, by the session cookie the chooser set. */
   const sessions = new Map<string, LocalAccount>();
+  const issued: string[] = [];
+  const note = <T extends string>(token: T): T => {
+    if (options.recordIssued) issued.push(token);
+    return token;
+  };
 
   if (options.grantsFile !== undefined) {
     try {
@@ -279,16 +289,20 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
   };
 
   const accessToken = (grant: Grant) =>
-    issueLocalToken(
-      secret,
-      { email: grant.email, ...(grant.name ? { name: grant.name } : {}) },
-      { grant: grant.id, audience: grant.clientId, lifetimeSeconds: lifetime },
+    note(
+      issueLocalToken(
+        secret,
+        { email: grant.email, ...(grant.name ? { name: grant.name } : {}) },
+        { grant: grant.id, audience: grant.clientId, lifetimeSeconds: lifetime },
+      ),
     );
   const idToken = (grant: Grant) =>
-    issueLocalToken(
-      secret,
-      { email: grant.email, ...(grant.name ? { name: grant.name } : {}) },
-      { use: 'id', audience: grant.clientId, lifetimeSeconds: 3600 },
+    note(
+      issueLocalToken(
+        secret,
+        { email: grant.email, ...(grant.name ? { name: grant.name } : {}) },
+        { use: 'id', audience: grant.clientId, lifetimeSeconds: 3600 },
+      ),
     );
 
   const verifyAccessToken = (token: string): LocalTokenClaims | undefined => {
@@ -395,7 +409,7 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
     }
     await saveGrants();
     if (request.responseType === 'code') {
-      const code = `4/${randomText(32)}`;
+      const code = note(`4/${randomText(32)}`);
       codes.set(code, {
         grantId: grant.id,
         clientId: request.clientId,
@@ -479,7 +493,7 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
         throw new HttpError(400, 'invalid_grant', 'Token has been expired or revoked.');
       let refresh: string | undefined;
       if (issued.offline) {
-        refresh = `1//${randomText(40)}`;
+        refresh = note(`1//${randomText(40)}`);
         grant.refreshHashes.push(sha256(refresh));
         await saveGrants();
       }
@@ -584,6 +598,10 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
         resultPage(auth, await approve(auth, account)),
         `${sessionCookie}=${session}; Path=/; HttpOnly; SameSite=Lax`,
       );
+      return;
+    }
+    if (options.recordIssued && request.method === 'GET' && url.pathname === '/_test/issued') {
+      sendJson(response, 200, { issued });
       return;
     }
     if (request.method === 'POST' && url.pathname === '/token') return token(request, response);

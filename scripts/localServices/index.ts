@@ -26,6 +26,8 @@ export interface LocalServicesOptions {
   readonly authEmulatorPort?: number;
   /** Seconds an access token lives; Google's hour by default. */
   readonly tokenLifetimeSeconds?: number;
+  /** Lists every token the stand-in issued (browser tests search the app's storage for them). */
+  readonly recordIssuedTokens?: boolean;
 }
 
 export interface LocalServices {
@@ -80,6 +82,7 @@ export async function startLocalServices(
       client,
       otherClients: [{ clientId: inspectorClientId, clientSecret: secrets.clientSecret }],
       grantsFile: join(dataDirectory, 'google-grants.json'),
+      recordIssued: options.recordIssuedTokens ?? false,
       ...(options.tokenLifetimeSeconds === undefined
         ? {}
         : { tokenLifetimeSeconds: options.tokenLifetimeSeconds }),
