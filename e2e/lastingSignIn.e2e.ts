@@ -66,6 +66,17 @@ async function issuedTokens(): Promise<string[]> {
   return ((await response.json()) as { issued: string[] }).issued;
 }
 
+/** The e-mail address a stand-in access token (a JWT) was issued for. */
+function emailOf(token: string): string | undefined {
+  const payload = token.split('.')[1];
+  if (payload === undefined || token.split('.').length !== 3) return undefined;
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
+    email?: string;
+    use?: string;
+  };
+  return claims.use === 'access' ? claims.email : undefined;
+}
+
 /** Waits until Google refuses the token: it expired. */
 async function expired(accessToken: string): Promise<void> {
   await expect
@@ -342,17 +353,15 @@ test('a revoked grant signs the user out at the next start, with a clear message
   const buttons = await openDriveSync(page);
   await signIn(page, email);
   const signedInAt = Date.now();
-  const tokens = (await issuedTokens()).filter(
-    (t) => t.startsWith('1//') || t.split('.').length === 3,
-  );
-  // The user removed the app's access in their Google account: revoking any token ends the grant.
-  for (const token of tokens) {
-    await fetch(`${signInOrigin}/revoke`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token }),
-    });
-  }
+  // The user removed the app's access in their Google account: revoking one token of the grant
+  // ends it (only this test's: other tests' grants run beside it).
+  const mine = (await issuedTokens()).filter((t) => emailOf(t) === email);
+  const revoked = await fetch(`${signInOrigin}/revoke`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: mine.at(-1) ?? '' }),
+  });
+  expect(revoked.status).toBe(200);
   // Until its token would have expired, the app has no reason to ask the token service.
   await expect
     .poll(() => Date.now(), { timeout: (e2eTokenLifetimeSeconds + 5) * 1000 })

@@ -62,12 +62,11 @@ export class AccessTokens {
   }
 
   async #renew(): Promise<string> {
+    // The user first: nobody signed in is a different answer from no lasting authorisation.
+    const idToken = await this.#options.firebaseIdToken();
     const sealed = await this.#options.tokens.readSealed();
     if (sealed === undefined) throw new NoLastingAuthorisationError();
-    const fresh = await this.#options.service.accessToken(
-      sealed,
-      await this.#options.firebaseIdToken(),
-    );
+    const fresh = await this.#options.service.accessToken(sealed, idToken);
     await this.keep(fresh);
     return fresh.accessToken;
   }

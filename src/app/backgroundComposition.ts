@@ -6,7 +6,7 @@
 // record of each run that the page shows.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import * as firebaseAuthSdk from 'firebase/auth';
-import { AccessTokens, NoLastingAuthorisationError } from '../account/accessTokens';
+import { AccessTokens } from '../account/accessTokens';
 import { TokenServiceClient } from '../account/tokenServiceClient';
 import { TokenStore } from '../account/tokenStore';
 import { callbackBackup, type BackgroundBackupServices } from '../backup/backgroundBackup';
@@ -51,14 +51,9 @@ export function createBackgroundJobs(config: BackgroundConfig) {
           try {
             return { accessToken: await accessTokens.current() };
           } catch (error) {
-            // Nobody signed in, or no lasting authorisation: the stored token (or none) goes,
-            // and Drive refuses what is not good any more.
-            if (
-              error instanceof NoLastingAuthorisationError ||
-              error instanceof NoFirebaseUserError
-            ) {
-              return tokens.readTokens();
-            }
+            // Nobody signed in: the stored token (none after a sign-out) goes, and Drive
+            // refuses it. No lasting authorisation and the token expired: only a sign-in helps.
+            if (error instanceof NoFirebaseUserError) return tokens.readTokens();
             throw error;
           }
         },

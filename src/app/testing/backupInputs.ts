@@ -22,7 +22,8 @@ class FixedFirebase implements FirebaseAuthService {
     throw new Error('No Firebase in this test');
   }
   async idToken(): Promise<string> {
-    throw new NoFirebaseUserError();
+    if (this.user === undefined) throw new NoFirebaseUserError();
+    return `firebase-id-token-of-${this.user.uid}`;
   }
   async deleteCurrentUser(): Promise<void> {
     throw new NoFirebaseUserError();
