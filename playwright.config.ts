@@ -4,6 +4,7 @@ import {
   appDist,
   appOrigin,
   appPort,
+  e2eTokenLifetimeSeconds,
   harnessOrigin,
   harnessPort,
   localServicePorts,
@@ -38,14 +39,18 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app, started as `npm start` starts it: with the local sign-in stand-in, Auth
-      // emulator and Drive server, whose files live in a folder emptied for every run.
+      // The built app, started as `npm start` starts it: with the local Google stand-ins, token
+      // service, Auth emulator and Drive server, whose files live in a folder emptied for every
+      // run, and access tokens that expire after a few seconds.
       command: `rm -rf ${localServicesDirectory} && node --import tsx scripts/start.ts`,
       env: {
         PORT: String(appPort),
         BUILD_OUT_DIR: appDist,
         LOCAL_SERVICES_DIR: localServicesDirectory,
         LOCAL_SIGN_IN_PORT: String(localServicePorts.signIn),
+        LOCAL_TOKEN_SERVICE_PORT: String(localServicePorts.tokenService),
+        LOCAL_TOKEN_LIFETIME_SECONDS: String(e2eTokenLifetimeSeconds),
+        LOCAL_RECORD_ISSUED_TOKENS: '1',
         LOCAL_DRIVE_PORT: String(localServicePorts.drive),
         LOCAL_AUTH_EMULATOR_PORT: String(localServicePorts.authEmulator),
       },

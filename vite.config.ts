@@ -8,7 +8,12 @@ export default defineConfig({
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'scripts/**/*.test.ts',
+      'tokenService/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 60_000,
     // Its modules import each other without file extensions, which Node cannot resolve.

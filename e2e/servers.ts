@@ -19,13 +19,20 @@ export const appDist = process.env.E2E_DIST ?? 'dist';
 /** The local Google stand-ins the built app is built against, on ports beside the app's. */
 export const localServicePorts = {
   signIn: appPort + 100,
+  tokenService: appPort + 105,
   drive: appPort + 110,
   /** The emulator takes the two ports after it too. */
   authEmulator: appPort + 120,
 } as const;
-/** The local services' files (Drive copies, token secret), emptied when the app server starts. */
+/**
+ * Access tokens of the built app's stand-in expire this soon, so that every test runs past an
+ * expiry now and then, and the expiry tests need not wait an hour.
+ */
+export const e2eTokenLifetimeSeconds = 20;
+/** The local services' files (Drive copies, grants, secrets), emptied when the app server starts. */
 export const localServicesDirectory = join(tmpdir(), `vexanotes-e2e-services-${appPort}`);
 export const signInOrigin = `http://127.0.0.1:${localServicePorts.signIn}`;
+export const tokenServiceOrigin = `http://127.0.0.1:${localServicePorts.tokenService}`;
 export const driveOrigin = `http://127.0.0.1:${localServicePorts.drive}`;
 
 export function harnessUrl(path: string): string {

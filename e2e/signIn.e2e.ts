@@ -1,7 +1,8 @@
 // The browser's sign-in pieces in Chromium: the encrypted store over IndexedDB across reloads
-// and from a service worker, and the local Google sign-in's popup chooser against the stand-in.
+// and from a service worker, and the app's Google code client against the Google stand-in's
+// script, which opens its popup only inside a user's gesture, as Google's does.
 import { test as base, expect, type Page } from '@playwright/test';
-import { startSignInStandIn, type SignInStandIn } from '../scripts/localServices/signInStandIn';
+import { startGoogleStandIn, type GoogleStandIn } from '../scripts/localServices/googleStandIn';
 import { harnessUrl } from './servers';
 // window.signInHarness is declared by the harness page's module (e2e/harness/signIn.ts).
 
@@ -9,9 +10,14 @@ const accessToken = 'ya29.a0-harness-access-token';
 const idToken = 'eyJhbGciOiJSUzI1NiJ9.harness-id-token';
 
 // One stand-in per worker; each test's browser context is a new browser to it.
-let standIn: SignInStandIn;
+const clientId = 'vexanotes-e2e.apps.local';
+let standIn: GoogleStandIn;
 base.beforeAll(async () => {
-  standIn = await startSignInStandIn({ port: 0, secret: 'e2e-secret' });
+  standIn = await startGoogleStandIn({
+    port: 0,
+    secret: 'e2e-secret',
+    client: { clientId, clientSecret: 'e2e-client-secret' },
+  });
 });
 base.afterAll(() => standIn.close());
 
@@ -24,7 +30,9 @@ const test = base.extend<{ harness: Page }>({
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(
-    harnessUrl(`/e2e/harness/signIn.html?standIn=${encodeURIComponent(standIn.url)}`),
+    harnessUrl(
+      `/e2e/harness/signIn.html?standIn=${encodeURIComponent(standIn.url)}&clientId=${clientId}`,
+    ),
   );
   await page.waitForFunction(() => 'signInHarness' in window);
 }
@@ -83,30 +91,37 @@ test.describe('IndexedDbEncryptedStore', () => {
   });
 });
 
-test.describe('LocalGoogleSignIn in the browser', () => {
-  test('signs in through the chooser popup, then silently after a reload', async ({ harness }) => {
+test.describe('The Google code client in the browser', () => {
+  test('opens the consent popup inside a tap and gives the code', async ({ harness }) => {
     const popupOpened = harness.waitForEvent('popup');
     await harness.getByRole('button', { name: 'Sign in' }).click();
     const popup = await popupOpened;
     await popup.getByRole('button', { name: /Sam Weber/ }).click();
-    await expect(harness.locator('#result')).toHaveText('sam.weber@vexanotes.test');
-
-    await openHarness(harness);
-    expect(await harness.evaluate(() => window.signInHarness.silent())).toBe(
-      'sam.weber@vexanotes.test',
-    );
+    await expect(harness.locator('#result')).toHaveText('code');
   });
 
-  test('gives no account when the chooser is cancelled or closed', async ({ harness }) => {
-    let popupOpened = harness.waitForEvent('popup');
-    await harness.getByRole('button', { name: 'Sign in' }).click();
+  test('opens no popup without a gesture, and gives no code', async ({ page }) => {
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    await page.goto(
+      harnessUrl(
+        `/e2e/harness/signIn.html?standIn=${encodeURIComponent(standIn.url)}&clientId=${clientId}&atLoad`,
+      ),
+    );
+    // The script answers through its error callback, as Google's does for a blocked popup.
+    await expect(page.locator('#result')).toHaveText('none');
+    // A tap afterwards opens one.
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await (await popupOpened).getByRole('button', { name: 'Cancel' }).click();
-    await expect(harness.locator('#result')).toHaveText('none');
+    await expect(page.locator('#result')).toHaveText('none');
+    expect(popups).toBe(1);
+  });
 
-    popupOpened = harness.waitForEvent('popup');
+  test('gives no code when the popup is closed', async ({ harness }) => {
+    const popupOpened = harness.waitForEvent('popup');
     await harness.getByRole('button', { name: 'Sign in' }).click();
     await (await popupOpened).close();
     await expect(harness.locator('#result')).toHaveText('none');
-    expect(await harness.evaluate(() => window.signInHarness.silent())).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // `npm start`: build the app and serve the build on localhost. Without Google configuration
-// (no VITE_GOOGLE_CLIENT_ID and no VITE_FIREBASE_*), it first starts the local sign-in
-// stand-in, the Auth emulator and the local Drive server and builds the app against them; with
-// configuration it builds against Google. Ctrl+C stops everything it started.
+// (no VITE_GOOGLE_CLIENT_ID and no VITE_FIREBASE_*), it first starts the local stand-ins of
+// Google's sign-in side, the token service, the Auth emulator and the local Drive server and
+// builds the app against them; with configuration it builds against Google and the deployed
+// token service. Ctrl+C stops everything it started.
 import { build, preview } from 'vite';
 import { buildConfigVariables } from '../src/app/buildConfig';
 import { firebaseVariables } from '../src/app/firebase';
@@ -16,6 +17,7 @@ let services: LocalServices | undefined;
 if (googleConfigured) {
   const needed = [
     buildConfigVariables.googleClientId,
+    buildConfigVariables.tokenServiceUrl,
     buildConfigVariables.driveApiRoot,
     firebaseVariables.apiKey,
     firebaseVariables.projectId,
@@ -32,7 +34,10 @@ if (googleConfigured) {
   services = await startLocalServices({
     ...(isSet('LOCAL_SERVICES_DIR') ? { dataDirectory: env.LOCAL_SERVICES_DIR } : {}),
     signInPort: port('LOCAL_SIGN_IN_PORT'),
+    tokenServicePort: port('LOCAL_TOKEN_SERVICE_PORT'),
     drivePort: port('LOCAL_DRIVE_PORT'),
+    tokenLifetimeSeconds: port('LOCAL_TOKEN_LIFETIME_SECONDS'),
+    recordIssuedTokens: env.LOCAL_RECORD_ISSUED_TOKENS === '1',
     authEmulatorPort: port('LOCAL_AUTH_EMULATOR_PORT'),
   });
   // Vite puts the VITE_* variables of the environment into the build.
@@ -63,6 +68,7 @@ try {
 if (services) {
   console.log('Local services in use (no Google account or Drive is contacted):');
   console.log(`  Google sign-in stand-in  ${services.signInUrl}`);
+  console.log(`  Token service            ${services.tokenServiceUrl}`);
   console.log(`  Firebase Auth emulator   ${services.authEmulatorUrl}`);
   console.log(`  Drive server             ${services.driveApiRoot}`);
   console.log(`  Drive files kept in      ${services.dataDirectory}`);

@@ -1,11 +1,11 @@
 // Harness page for the browser's sign-in pieces: the encrypted store over IndexedDB (also as the
-// service worker reads it) and the local Google sign-in with its popup chooser. The stand-in's
-// address comes in the query string ("?standIn=…").
+// service worker reads it) and the app's Google code client against the local Google stand-in,
+// whose address comes in the query string ("?standIn=…&clientId=…").
+import { GisCodeClient } from '../../src/platform/web/gisGoogleSignIn';
 import {
   IndexedDbEncryptedStore,
   encryptedStoreDatabase,
 } from '../../src/platform/web/indexedDbEncryptedStore';
-import { LocalGoogleSignIn } from '../../src/platform/web/localGoogleSignIn';
 
 export interface SignInHarness {
   write(key: string, value: string): Promise<void>;
@@ -15,7 +15,6 @@ export interface SignInHarness {
   rawValues(): Promise<{ key: string; text: string; extractable?: boolean }[]>;
   /** The value as the service worker of this folder reads it. */
   readInWorker(key: string): Promise<string | undefined>;
-  silent(): Promise<string | undefined>;
 }
 
 declare global {
@@ -25,8 +24,12 @@ declare global {
 }
 
 const store = new IndexedDbEncryptedStore();
-const standIn = new URLSearchParams(location.search).get('standIn') ?? '';
-const google = new LocalGoogleSignIn({ url: standIn, store, origin: location.origin });
+const query = new URLSearchParams(location.search);
+const codeClient = new GisCodeClient({
+  clientId: query.get('clientId') ?? '',
+  scriptUrl: `${query.get('standIn') ?? ''}/gsi/client`,
+});
+const scopes = ['https://www.googleapis.com/auth/drive.file', 'email', 'openid'];
 const result = document.getElementById('result') as HTMLOutputElement;
 
 function bytesText(value: unknown): string {
@@ -40,13 +43,10 @@ function bytesText(value: unknown): string {
 
 document.getElementById('sign-in')?.addEventListener('click', () => {
   result.value = 'busy';
-  google
-    .client(['email'])
-    .signIn()
-    .then(
-      (account) => (result.value = account === undefined ? 'none' : `${account.email}`),
-      (error: unknown) => (result.value = `failed: ${String(error)}`),
-    );
+  codeClient.requestCode(scopes).then(
+    (code) => (result.value = code === undefined ? 'none' : 'code'),
+    (error: unknown) => (result.value = `failed: ${String(error)}`),
+  );
 });
 
 window.signInHarness = {
@@ -96,5 +96,12 @@ window.signInHarness = {
     worker.postMessage({ read: key }, [channel.port2]);
     return (await answer).value;
   },
-  silent: async () => (await google.client(['email']).signInSilently())?.email,
 };
+
+// "?atLoad": a code request as the page loads, outside any user gesture, as a start-up makes it.
+if (query.has('atLoad')) {
+  result.value = 'busy';
+  void codeClient
+    .requestCode(scopes)
+    .then((code) => (result.value = code === undefined ? 'none' : 'code'));
+}

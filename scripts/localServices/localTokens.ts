@@ -1,7 +1,7 @@
-// Access and id tokens of the local Google sign-in stand-in: HS256-signed JWTs under a secret
-// shared with the local Drive server. They carry the account's claims ("sub", "email", "name"),
-// which is also what the Firebase Auth emulator reads from a Google credential. Only access
-// tokens pass `verifyLocalToken`; an id token never opens Drive.
+// Access and id tokens of the local Google stand-in: HS256-signed JWTs under a secret shared with
+// the local Drive server. They carry the account's claims ("sub", "email", "name"), which is also
+// what the Firebase Auth emulator reads from a Google credential. Only access tokens pass
+// `verifyLocalToken`, and only until they expire; an id token never opens Drive.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface LocalAccount {
@@ -15,16 +15,37 @@ export const localTokenIssuer = 'vexanotes-local-signin';
 /** One hour, as Google's access tokens. */
 export const localTokenLifetimeSeconds = 3600;
 
+export interface LocalTokenOptions {
+  readonly use?: LocalTokenUse;
+  readonly now?: Date;
+  readonly lifetimeSeconds?: number;
+  /** The grant an access token belongs to; revoking the grant ends the token. */
+  readonly grant?: string;
+  /** The OAuth client the token was issued to. */
+  readonly audience?: string;
+}
+
 interface LocalClaims {
   readonly iss: string;
   readonly sub: string;
+  readonly aud?: string;
   readonly email: string;
   readonly email_verified: boolean;
   readonly name?: string;
   readonly use: LocalTokenUse;
+  readonly grant?: string;
   readonly iat: number;
   readonly exp: number;
   readonly jti: string;
+}
+
+/** What a valid access token stands for. */
+export interface LocalTokenClaims {
+  readonly email: string;
+  readonly sub: string;
+  readonly name?: string;
+  readonly grant?: string;
+  readonly exp: number;
 }
 
 const base64Url = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64url');
@@ -41,31 +62,32 @@ export function localSubject(email: string): string {
 export function issueLocalToken(
   secret: string,
   account: LocalAccount,
-  use: LocalTokenUse = 'access',
-  now: Date = new Date(),
+  options: LocalTokenOptions = {},
 ): string {
-  const iat = Math.floor(now.getTime() / 1000);
+  const iat = Math.floor((options.now ?? new Date()).getTime() / 1000);
   const claims: LocalClaims = {
     iss: localTokenIssuer,
     sub: localSubject(account.email),
+    ...(options.audience === undefined ? {} : { aud: options.audience }),
     email: account.email.trim().toLowerCase(),
     email_verified: true,
     ...(account.name ? { name: account.name } : {}),
-    use,
+    use: options.use ?? 'access',
+    ...(options.grant === undefined ? {} : { grant: options.grant }),
     iat,
-    exp: iat + localTokenLifetimeSeconds,
+    exp: iat + (options.lifetimeSeconds ?? localTokenLifetimeSeconds),
     jti: randomBytes(12).toString('hex'),
   };
   const body = `${base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64Url(JSON.stringify(claims))}`;
   return `${body}.${base64Url(signature(secret, body))}`;
 }
 
-/** The account of a valid, unexpired access token of this secret; undefined for anything else. */
+/** The claims of a valid, unexpired access token of this secret; undefined for anything else. */
 export function verifyLocalToken(
   secret: string,
   token: string,
   now: Date = new Date(),
-): { email: string } | undefined {
+): LocalTokenClaims | undefined {
   const [header, payload, signed, ...rest] = token.split('.');
   if (header === undefined || payload === undefined || signed === undefined || rest.length > 0) {
     return undefined;
@@ -83,5 +105,12 @@ export function verifyLocalToken(
   if (claims.iss !== localTokenIssuer || claims.use !== 'access') return undefined;
   if (typeof claims.exp !== 'number' || claims.exp <= seconds) return undefined;
   if (typeof claims.email !== 'string' || claims.email === '') return undefined;
-  return { email: claims.email };
+  if (typeof claims.sub !== 'string') return undefined;
+  return {
+    email: claims.email,
+    sub: claims.sub,
+    exp: claims.exp,
+    ...(typeof claims.name === 'string' ? { name: claims.name } : {}),
+    ...(typeof claims.grant === 'string' ? { grant: claims.grant } : {}),
+  };
 }

@@ -1,9 +1,10 @@
 // The state holder of the account: every event publishes AccountLoading, runs its operation and
 // ends in AccountReady; a deletion passes through AccountDeleted. A failed operation leaves the
-// account as it was and goes to the controller's error reporting, never to the user.
+// account as it was and goes to the controller's error reporting, never to the user, except an
+// ended Google authorisation: the user is then signed out and the ready state says so.
 import { Controller } from '../ui/controller';
 import { emptyAccountInfo, isSignedIn, type AccountInfo } from './accountInfo';
-import type { AuthRepository } from './authRepository';
+import { SignInAgainError, type AuthRepository } from './authRepository';
 
 export type AccountEvent =
   | { readonly type: 'CheckAccount' }
@@ -14,7 +15,13 @@ export type AccountEvent =
 export type AccountState =
   | { readonly type: 'AccountInitial' }
   | { readonly type: 'AccountLoading' }
-  | { readonly type: 'AccountReady'; readonly isSignedIn: boolean; readonly account: AccountInfo }
+  | {
+      readonly type: 'AccountReady';
+      readonly isSignedIn: boolean;
+      readonly account: AccountInfo;
+      /** Set when the kept Google authorisation ended and the user was signed out for it. */
+      readonly signInAgain?: true;
+    }
   | { readonly type: 'AccountDeleted' };
 
 type AccountOperations = Pick<
@@ -41,6 +48,17 @@ export class AccountController extends Controller<AccountEvent, AccountState> {
     try {
       this.#account = await this.#run(event);
     } catch (error) {
+      if (error instanceof SignInAgainError) {
+        // Not a failure to hide: the user is signed out and the screens say why.
+        this.#account = emptyAccountInfo;
+        this.emit({
+          type: 'AccountReady',
+          isSignedIn: false,
+          account: emptyAccountInfo,
+          signInAgain: true,
+        });
+        return;
+      }
       this.#publishReady();
       throw error;
     }

@@ -1,35 +1,54 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../scripts/localServices/authEmulator';
-import { verifyLocalToken, type LocalAccount } from '../../scripts/localServices/localTokens';
-import { startSignInStandIn, type SignInStandIn } from '../../scripts/localServices/signInStandIn';
-import { formChooser, type ChooserAction } from '../../scripts/localServices/standInChooser';
+import { startGoogleStandIn, type GoogleStandIn } from '../../scripts/localServices/googleStandIn';
+import type { LocalAccount } from '../../scripts/localServices/localTokens';
+import { consentInStandIn, type ConsentAction } from '../../scripts/localServices/standInConsent';
+import { firebaseIdTokenVerifier } from '../../tokenService/firebaseIdTokens';
+import { createTokenService } from '../../tokenService/handler';
+import { serveOnNode, type NodeTokenService } from '../../tokenService/node';
+import { importSealingKey, newSealingKeyText } from '../../tokenService/sealing';
 import { NoFirebaseUserError } from '../platform/firebaseAuth';
+import type { GoogleCodeClient } from '../platform/googleSignIn';
+import type { HttpClient } from '../platform/http';
 import { MemoryEncryptedStore } from '../platform/memory';
+import { NodeHttpClient } from '../platform/node/nodeHttpClient';
 import { FirebaseSdkAuth } from '../platform/web/firebaseSdkAuth';
-import { LocalGoogleSignIn } from '../platform/web/localGoogleSignIn';
 import { AccountController, type AccountState } from './accountController';
 import { emptyAccountInfo } from './accountInfo';
-import { AuthRepository } from './authRepository';
+import { AuthRepository, SignInAgainError } from './authRepository';
+import { TokenServiceClient } from './tokenServiceClient';
 import { TokenStore } from './tokenStore';
 
-const secret = 'auth-repository-test-secret';
-const alex: LocalAccount = { email: 'alex.morgan@vexanotes.test', name: 'Alex Morgan' };
+const client = { clientId: 'vexanotes-test.apps.local', clientSecret: 'auth-repository-secret' };
 const appOrigin = 'http://localhost:5240';
 
 let emulator: AuthEmulator;
-let standIn: SignInStandIn;
+let google: GoogleStandIn;
+let tokenService: NodeTokenService;
 
 beforeAll(async () => {
-  [emulator, standIn] = await Promise.all([
+  [emulator, google] = await Promise.all([
     // Movable so that two checkouts can run their unit tests side by side.
     startAuthEmulator({ port: Number(process.env.AUTH_EMULATOR_TEST_PORT ?? 9240) }),
-    startSignInStandIn({ port: 0, secret }),
+    startGoogleStandIn({ port: 0, secret: 'auth-repository-test', client }),
   ]);
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  tokenService = await serveOnNode(
+    createTokenService({
+      ...client,
+      sealingKey: await importSealingKey(newSealingKeyText()),
+      googleTokenUrl: google.tokenUrl,
+      googleRevokeUrl: google.revokeUrl,
+      verifyIdToken: firebaseIdTokenVerifier('demo-vexanotes'),
+      allowedOrigins: [appOrigin],
+    }),
+    { port: 0 },
+  );
 }, 90_000);
 
 afterAll(async () => {
-  await Promise.all([emulator?.close(), standIn?.close()]);
+  await Promise.all([emulator?.close(), google?.close(), tokenService?.close()]);
 });
 
 let apps: FirebaseApp[] = [];
@@ -41,58 +60,71 @@ afterEach(async () => {
   await emulator.clearAccounts();
 });
 
-interface Device {
-  readonly repository: AuthRepository;
-  readonly tokens: TokenStore;
-  readonly store: MemoryEncryptedStore;
-  readonly firebase: FirebaseSdkAuth;
-  /** The chooser pages this device opened. */
-  readonly opened: string[];
+/** Google's consent popup, answered by the next action; records how often it opened. */
+function consentPopup(actions: ConsentAction[]): GoogleCodeClient & { opened: number } {
+  const popup = {
+    opened: 0,
+    requestCode: async (scopes: readonly string[]) => {
+      popup.opened += 1;
+      const action = actions.shift();
+      if (action === undefined) throw new Error('No consent action left');
+      const answer = await consentInStandIn(
+        google.url,
+        { clientId: client.clientId, scope: scopes.join(' '), origin: appOrigin },
+        action,
+      );
+      return typeof answer.code === 'string' ? answer.code : undefined;
+    },
+  };
+  return popup;
 }
 
 interface DeviceOptions {
-  readonly failTokenRequests?: boolean;
-  readonly emulatorUrl?: string;
-  /** Fails every deletion in the encrypted store. */
-  readonly failDeletes?: boolean;
+  /** A network that drops the token service's requests. */
+  readonly offline?: () => boolean;
+  readonly now?: () => number;
 }
 
-/** One installation of the app: its own encrypted store, Firebase instance and browser id. */
-function device(actions: ChooserAction[] = [], options: DeviceOptions = {}): Device {
+let accounts = 0;
+const freshAccount = (): LocalAccount => {
+  accounts += 1;
+  return { email: `ada-${accounts}-${process.pid}@vexanotes.test`, name: 'Ada Tester' };
+};
+
+/** One installation of the app: its own encrypted store, Firebase instance and popup. */
+function device(actions: ConsentAction[] = [], options: DeviceOptions = {}) {
   appCount += 1;
   const app = initializeApp(
     { projectId: 'demo-vexanotes', apiKey: 'demo-api-key', appId: 'demo-app' },
     `device-${appCount}`,
   );
   apps.push(app);
-  const store = new MemoryEncryptedStore({
-    fault: (operation) =>
-      options.failDeletes && operation === 'delete' ? new Error('disk full') : undefined,
+  const store = new MemoryEncryptedStore();
+  const http = (): HttpClient => ({
+    send: (request) =>
+      options.offline?.()
+        ? Promise.reject(new TypeError('fetch failed'))
+        : new NodeHttpClient().send(request),
   });
-  const { chooser, opened } = formChooser(actions);
-  // A network that drops the stand-in's token requests, for the failure paths.
-  const flakyFetch: typeof fetch = async (input, init) => {
-    if (options.failTokenRequests && String(input).endsWith('/token')) {
-      throw new TypeError('fetch failed');
-    }
-    return fetch(input, init);
-  };
-  const google = new LocalGoogleSignIn({
-    url: standIn.url,
-    store,
-    origin: appOrigin,
-    chooser,
-    fetch: flakyFetch,
-  });
-  const firebase = new FirebaseSdkAuth({ app, emulatorUrl: options.emulatorUrl ?? emulator.url });
+  const popup = consentPopup(actions);
+  const firebase = new FirebaseSdkAuth({ app, emulatorUrl: emulator.url });
   const tokens = new TokenStore(store);
-  return {
-    repository: new AuthRepository({ google, firebase, tokens }),
-    tokens,
-    store,
+  const repository = new AuthRepository({
+    google: popup,
+    tokenService: new TokenServiceClient(http, tokenService.url),
     firebase,
-    opened,
-  };
+    tokens,
+    log: () => undefined,
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
+  return { repository, tokens, store, firebase, popup };
+}
+
+async function userInfo(accessToken: string): Promise<{ email?: string }> {
+  const response = await fetch(google.userInfoUrl, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return response.ok ? ((await response.json()) as { email: string }) : {};
 }
 
 async function emulatorAccounts(): Promise<{ localId: string; email?: string }[]> {
@@ -109,146 +141,145 @@ async function emulatorAccounts(): Promise<{ localId: string; email?: string }[]
 }
 
 describe('AuthRepository', () => {
-  it('signs in through the chooser, then into Firebase, and stores both tokens', async () => {
-    const { repository, tokens, opened } = device([alex]);
+  it('signs in through the consent popup and keeps only a sealed refresh token', async () => {
+    const ada = freshAccount();
+    const { repository, tokens, store, popup } = device([ada]);
 
     const account = await repository.signIn();
 
-    expect(opened).toHaveLength(1);
-    expect(account).toMatchObject({
-      displayName: 'Alex Morgan',
-      email: 'alex.morgan@vexanotes.test',
-    });
-    expect(account.uid).not.toBe('');
-    expect(account.googleAccount?.email).toBe('alex.morgan@vexanotes.test');
+    expect(popup.opened).toBe(1);
+    expect(account).toMatchObject({ displayName: 'Ada Tester', email: ada.email });
     expect(await emulatorAccounts()).toEqual([
-      expect.objectContaining({ localId: account.uid, email: 'alex.morgan@vexanotes.test' }),
+      expect.objectContaining({ localId: account.uid, email: ada.email }),
     ]);
     const stored = await tokens.readTokens();
-    expect(verifyLocalToken(secret, stored?.accessToken ?? '')).toEqual({ email: alex.email });
-    // The token request renews only the access token: the sign-in's own id token is kept.
-    expect(stored?.idToken).toBe(account.googleAccount?.idToken);
+    expect(await userInfo(stored?.accessToken ?? '')).toMatchObject({ email: ada.email });
     expect(stored?.idToken).not.toBe('');
-    const headers = await account.googleAccount?.authHeaders();
-    expect(headers).toEqual({
+    expect(await tokens.readSealed()).toMatch(/^v1\./);
+    expect([...store.sealedRecords().keys()].sort()).toEqual([
+      'vexa_access_token',
+      'vexa_access_token_renew_at',
+      'vexa_id_token',
+      'vexa_sealed_refresh_token',
+    ]);
+    expect(await account.googleAccount?.authHeaders()).toEqual({
       Authorization: `Bearer ${stored?.accessToken ?? ''}`,
       'X-Goog-AuthUser': '0',
     });
   });
 
-  it('signs in again after a sign-out without the chooser, as the same user', async () => {
-    const { repository, tokens, firebase, opened } = device([alex]);
-    const first = await repository.signIn();
+  it('renews an expiring access token through the token service, with no popup', async () => {
+    let now = Date.now();
+    const { repository, tokens, popup } = device([freshAccount()], { now: () => now });
+    const account = await repository.signIn();
+    const first = (await tokens.readTokens())?.accessToken;
+
+    // Reused while it has time left...
+    expect(await account.googleAccount?.tokens()).toEqual({ accessToken: first });
+    // ...renewed shortly before it expires.
+    now += 3600_000 - 30_000;
+    const renewed = (await account.googleAccount?.tokens())?.accessToken;
+    expect(renewed).not.toBe(first);
+    expect((await repository.signIn()).uid).toBe(account.uid);
+    expect(popup.opened).toBe(1);
+    expect((await tokens.readAccess())?.accessToken).toBe(renewed);
+  });
+
+  it('checks the account with a fresh token and an emptied id token', async () => {
+    const signedIn = device([freshAccount()]);
+    const account = await signedIn.repository.signIn();
+
+    const checked = await signedIn.repository.checkAccount();
+
+    expect(checked).toMatchObject({ uid: account.uid, email: account.email });
+    expect(checked.googleAccount).toBeDefined();
+    expect((await signedIn.tokens.readTokens())?.idToken).toBe('');
+    expect(await device().repository.checkAccount()).toBe(emptyAccountInfo);
+  });
+
+  it('keeps a second device signed in without a Google account when Google gave no refresh token', async () => {
+    const ada = freshAccount();
+    await device([ada]).repository.signIn();
+    // The grant stands, so this consent brings no refresh token, as at Google.
+    const second = device([ada]);
+    const account = await second.repository.signIn();
+    expect(account.uid).not.toBe('');
+    expect(await second.tokens.readSealed()).toBeUndefined();
+    await second.tokens.writeAccess({ accessToken: 'expired', renewAt: 0 });
+
+    const checked = await second.repository.checkAccount();
+
+    expect(checked).toEqual({ ...account, googleAccount: undefined });
+  });
+
+  it('signs out and says so when the grant was revoked elsewhere', async () => {
+    let now = Date.now();
+    const { repository, tokens, firebase } = device([freshAccount()], { now: () => now });
+    await repository.signIn();
+    // The user removed the app's access in their Google account.
+    await fetch(google.revokeUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: (await tokens.readTokens())?.accessToken ?? '' }),
+    });
+    now += 3600_000;
+
+    await expect(repository.checkAccount()).rejects.toThrow(SignInAgainError);
+    expect(await firebase.currentUser()).toBeUndefined();
+    expect(await tokens.readSealed()).toBeUndefined();
+    expect(await tokens.readTokens()).toBeUndefined();
+  });
+
+  it('fails the check when the token service cannot be reached, keeping the tokens', async () => {
+    let offline = false;
+    let now = Date.now();
+    const { repository, tokens } = device([freshAccount()], {
+      offline: () => offline,
+      now: () => now,
+    });
+    await repository.signIn();
+    const sealed = await tokens.readSealed();
+    offline = true;
+    now += 3600_000;
+
+    await expect(repository.checkAccount()).rejects.toThrow('could not be reached');
+    expect(await tokens.readSealed()).toBe(sealed);
+  });
+
+  it('revokes the grant at sign-out: the old seal renews nothing and the next sign-in asks again', async () => {
+    const ada = freshAccount();
+    const { repository, tokens, firebase, popup } = device([ada, ada]);
+    await repository.signIn();
+    const sealed = await tokens.readSealed();
+    const idToken = await firebase.idToken();
 
     expect(await repository.signOut()).toBe(emptyAccountInfo);
+
     expect(await tokens.readTokens()).toBeUndefined();
     expect(await firebase.currentUser()).toBeUndefined();
-
-    const again = await repository.signIn();
-    expect(opened).toHaveLength(1);
-    expect(again.uid).toBe(first.uid);
-    expect(await tokens.readTokens()).toEqual({
-      accessToken: expect.any(String),
-      idToken: expect.any(String),
-    });
-  });
-
-  it.each<[string, ChooserAction[], DeviceOptions]>([
-    ['the chooser is cancelled', ['cancel'], {}],
-    ['the chooser window is closed', ['close'], {}],
-    ['the token request fails', [alex], { failTokenRequests: true }],
-    // Nothing listens on port 9; the Firebase request fails on the network.
-    ['Firebase cannot be reached', [alex], { emulatorUrl: 'http://127.0.0.1:9' }],
-  ])('gives the empty account and stores nothing when %s', async (_case, actions, options) => {
-    const { repository, store, firebase } = device(actions, options);
-
-    expect(await repository.signIn()).toBe(emptyAccountInfo);
-    expect([...store.sealedRecords().keys()]).not.toContain('vexa_access_token');
-    expect([...store.sealedRecords().keys()]).not.toContain('vexa_id_token');
-    if (options.emulatorUrl === undefined) expect(await firebase.currentUser()).toBeUndefined();
-  });
-
-  it('checks a kept user: a fresh access token, the id token emptied', async () => {
-    const { repository, tokens } = device([alex]);
-    const signedIn = await repository.signIn();
-    const before = await tokens.readTokens();
-
-    const checked = await repository.checkAccount();
-
-    expect(checked).toMatchObject({
-      uid: signedIn.uid,
-      displayName: 'Alex Morgan',
-      email: 'alex.morgan@vexanotes.test',
-    });
-    expect(checked.googleAccount?.email).toBe(alex.email);
-    const after = await tokens.readTokens();
-    expect(after?.idToken).toBe('');
-    expect(after?.accessToken).not.toBe(before?.accessToken);
-    expect(verifyLocalToken(secret, after?.accessToken ?? '')).toEqual({ email: alex.email });
-  });
-
-  it('keeps the user signed in when the silent sign-in gives no account, tokens untouched', async () => {
-    const { repository, tokens, store } = device([alex]);
-    const signedIn = await repository.signIn();
-    const before = await tokens.readTokens();
-    // A browser the stand-in has never seen: the silent sign-in finds no account.
-    await store.delete('vexa_local_signin_browser');
-
-    const checked = await repository.checkAccount();
-
-    expect(checked).toEqual({
-      uid: signedIn.uid,
-      displayName: 'Alex Morgan',
-      email: 'alex.morgan@vexanotes.test',
-      googleAccount: undefined,
-    });
-    expect(await tokens.readTokens()).toEqual(before);
-  });
-
-  it('gives the empty account without a kept user and leaves the tokens alone', async () => {
-    const { repository, tokens } = device();
-    await tokens.writeTokens('old-access', 'old-id');
-
-    expect(await repository.checkAccount()).toBe(emptyAccountInfo);
-    expect(await tokens.readTokens()).toEqual({ accessToken: 'old-access', idToken: 'old-id' });
-  });
-
-  it('fails the check when the token request fails', async () => {
-    const signedIn = device([alex]);
-    await signedIn.repository.signIn();
-    // The same browser and Firebase user, on a network that drops token requests.
-    const flaky = device([], { failTokenRequests: true });
-    await flaky.store.write(
-      'vexa_local_signin_browser',
-      (await signedIn.store.read('vexa_local_signin_browser')) ?? '',
-    );
-    await flaky.firebase.signInWithGoogle((await signedIn.tokens.readTokens())?.idToken ?? '', '');
-
-    await expect(flaky.repository.checkAccount()).rejects.toThrow(new TypeError('fetch failed'));
-  });
-
-  it('deletes the signed-in user and the tokens', async () => {
-    const { repository, tokens, firebase, opened } = device([alex]);
+    await expect(
+      new TokenServiceClient(() => new NodeHttpClient(), tokenService.url).accessToken(
+        sealed ?? '',
+        idToken,
+      ),
+    ).rejects.toThrow('invalid_grant');
     await repository.signIn();
+    expect(popup.opened).toBe(2);
+    // A new consent, so a new lasting authorisation.
+    expect(await tokens.readSealed()).toMatch(/^v1\./);
+  });
+
+  it('deletes the user after revoking the grant; signs in first when nobody is', async () => {
+    const ada = freshAccount();
+    const { repository, tokens, popup } = device([ada, ada]);
+    await repository.signIn();
+    await repository.signOut();
 
     expect(await repository.deleteAccount()).toBe(emptyAccountInfo);
 
-    expect(opened).toHaveLength(1);
+    expect(popup.opened).toBe(2);
     expect(await emulatorAccounts()).toEqual([]);
     expect(await tokens.readTokens()).toBeUndefined();
-    expect(await firebase.currentUser()).toBeUndefined();
-  });
-
-  it('signs in before deleting when nobody is signed in', async () => {
-    const { repository, opened } = device([alex]);
-    await repository.signIn();
-    await repository.signOut();
-    expect(await emulatorAccounts()).toHaveLength(1);
-
-    await repository.deleteAccount();
-
-    expect(opened).toHaveLength(1);
-    expect(await emulatorAccounts()).toEqual([]);
   });
 
   it('fails the deletion when the sign-in gives no account', async () => {
@@ -277,9 +308,8 @@ describe('AccountController over the AuthRepository', () => {
   });
 
   it('starts signed out, then signs in and keeps the account', async () => {
-    const { controller, states } = watched(device([alex]).repository);
+    const { controller, states } = watched(device([freshAccount()]).repository);
     expect(controller.state).toEqual({ type: 'AccountInitial' });
-    expect(controller.account).toBe(emptyAccountInfo);
 
     await controller.add({ type: 'CheckAccount' });
     await controller.add({ type: 'SignIn' });
@@ -300,11 +330,10 @@ describe('AccountController over the AuthRepository', () => {
       isSignedIn: true,
       account: controller.account,
     });
-    expect(controller.account.email).toBe('alex.morgan@vexanotes.test');
   });
 
   it('passes through AccountDeleted on a deletion', async () => {
-    const { controller, states } = watched(device([alex]).repository);
+    const { controller, states } = watched(device([freshAccount()]).repository);
     await controller.add({ type: 'SignIn' });
     states.length = 0;
 
@@ -317,63 +346,53 @@ describe('AccountController over the AuthRepository', () => {
     ]);
   });
 
-  it('keeps the account held before when an operation fails, and reports the failure', async () => {
-    const { controller, states } = watched(device([alex], { failDeletes: true }).repository);
+  it('signs out with "sign in again" once, then checks quietly', async () => {
+    let now = Date.now();
+    const signedIn = device([freshAccount()], { now: () => now });
+    const { controller, states } = watched(signedIn.repository);
     await controller.add({ type: 'SignIn' });
-    const held = controller.account;
+    await fetch(google.revokeUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: (await signedIn.tokens.readTokens())?.accessToken ?? '',
+      }),
+    });
+    now += 3600_000;
     states.length = 0;
 
-    await controller.add({ type: 'DeleteAccount' });
+    await controller.add({ type: 'CheckAccount' });
+    await controller.add({ type: 'CheckAccount' });
 
-    // The Firebase user is gone; the tokens could not be deleted, and the deletion failed.
-    expect(await emulatorAccounts()).toEqual([]);
     expect(states).toEqual([
       { type: 'AccountLoading' },
-      { type: 'AccountReady', isSignedIn: true, account: held },
-    ]);
-    expect(controller.account).toBe(held);
-    expect(console.error).toHaveBeenCalledWith(
-      'AccountController: DeleteAccount failed',
-      new Error('disk full'),
-    );
-  });
-
-  it('stays signed out when a deletion finds nobody to sign in', async () => {
-    const { controller, states } = watched(device(['cancel']).repository);
-
-    await controller.add({ type: 'DeleteAccount' });
-
-    expect(states).toEqual([
+      { type: 'AccountReady', isSignedIn: false, account: emptyAccountInfo, signInAgain: true },
       { type: 'AccountLoading' },
       { type: 'AccountReady', isSignedIn: false, account: emptyAccountInfo },
     ]);
-    expect(console.error).toHaveBeenCalledWith(
-      'AccountController: DeleteAccount failed',
-      new NoFirebaseUserError(),
-    );
+    expect(console.error).not.toHaveBeenCalled();
   });
 
-  it('keeps the account held before when the check fails on its token request', async () => {
-    const signedIn = device([alex]);
-    await signedIn.repository.signIn();
-    const flaky = device([], { failTokenRequests: true });
-    await flaky.store.write(
-      'vexa_local_signin_browser',
-      (await signedIn.store.read('vexa_local_signin_browser')) ?? '',
-    );
-    await flaky.firebase.signInWithGoogle((await signedIn.tokens.readTokens())?.idToken ?? '', '');
-    const { controller, states } = watched(flaky.repository);
+  it('keeps the account held before when the check cannot reach the token service', async () => {
+    let offline = false;
+    let now = Date.now();
+    const signedIn = device([freshAccount()], { offline: () => offline, now: () => now });
+    const { controller, states } = watched(signedIn.repository);
+    await controller.add({ type: 'SignIn' });
+    const held = controller.account;
+    offline = true;
+    now += 3600_000;
+    states.length = 0;
 
     await controller.add({ type: 'CheckAccount' });
 
     expect(states).toEqual([
       { type: 'AccountLoading' },
-      { type: 'AccountReady', isSignedIn: false, account: emptyAccountInfo },
+      { type: 'AccountReady', isSignedIn: true, account: held },
     ]);
-    expect(controller.account).toBe(emptyAccountInfo);
     expect(console.error).toHaveBeenCalledWith(
       'AccountController: CheckAccount failed',
-      new TypeError('fetch failed'),
+      expect.objectContaining({ name: 'TokenServiceError' }),
     );
   });
 });

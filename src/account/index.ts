@@ -1,4 +1,23 @@
 export { emptyAccountInfo, isSignedIn, type AccountInfo } from './accountInfo';
-export { accessTokenKey, idTokenKey, TokenStore, type StoredTokens } from './tokenStore';
-export { AuthRepository, googleSignInScopes, type AuthRepositoryOptions } from './authRepository';
+export {
+  accessTokenKey,
+  idTokenKey,
+  sealedTokenKey,
+  TokenStore,
+  type StoredAccess,
+  type StoredTokens,
+} from './tokenStore';
+export {
+  AuthRepository,
+  googleSignInScopes,
+  SignInAgainError,
+  type AuthRepositoryOptions,
+} from './authRepository';
+export {
+  AccessTokens,
+  AuthorisationEndedError,
+  NoLastingAuthorisationError,
+  TokenServiceError,
+} from './accessTokens';
+export { TokenServiceClient } from './tokenServiceClient';
 export { AccountController, type AccountEvent, type AccountState } from './accountController';

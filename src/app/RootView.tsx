@@ -22,6 +22,7 @@ import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
 import { observePlatform, sendFirstLoads, type RootViewNotifications } from './rootViewStart';
 import { RoutePage } from './routes';
+import { BackupNotices } from '../screens/account/BackupNotices';
 
 export const appTitle = 'VexaNotes';
 
@@ -65,6 +66,7 @@ export function RootView(props: {
             <ShareSheetProvider sheet={platform.shareSheet}>
               <KeyboardInsetContext.Provider value={platform.keyboardInset}>
                 <MessageBarsProvider>
+                  <BackupNotices />
                   <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
                 </MessageBarsProvider>
               </KeyboardInsetContext.Provider>

@@ -1,50 +1,34 @@
-// Builds the account services of the composition root from the build configuration: Google
-// Identity Services when a client id is configured, the local sign-in stand-in only when none is,
-// and Firebase Authentication against the Auth emulator only when the build names one.
+// Builds the account services of the composition root from the build configuration: Google's
+// code client (from Google's script address or the local stand-in's: the same code), the token
+// service, and Firebase Authentication, against the Auth emulator only when the build names one.
 import type { FirebaseApp } from 'firebase/app';
-import { AuthRepository, TokenStore } from '../account';
+import { AuthRepository, TokenServiceClient, TokenStore } from '../account';
 import type { EncryptedKeyValueStore } from '../platform/encryptedStore';
-import { unavailableGoogleSignIn, type GoogleSignIn } from '../platform/googleSignIn';
+import { unavailableCodeClient, type GoogleCodeClient } from '../platform/googleSignIn';
+import type { HttpClient } from '../platform/http';
 import { FirebaseSdkAuth } from '../platform/web/firebaseSdkAuth';
-import { GisGoogleSignIn } from '../platform/web/gisGoogleSignIn';
-import { LocalGoogleSignIn, type LocalChooser } from '../platform/web/localGoogleSignIn';
+import { GisCodeClient } from '../platform/web/gisGoogleSignIn';
 import type { BuildConfig } from './buildConfig';
 
-export type SignInConfig = Pick<BuildConfig, 'googleClientId' | 'localSignInUrl'>;
+export type SignInConfig = Pick<BuildConfig, 'googleClientId' | 'googleScriptUrl'>;
 
-export interface GoogleSignInDependencies {
-  /** Keeps the sign-in's own small state (the last account's hint, the stand-in's browser id). */
-  readonly store: EncryptedKeyValueStore;
-  /** This page's origin, which the stand-in's chooser posts back to. */
-  readonly origin: string;
-  /** The stand-in's chooser; a popup of this window by default. */
-  readonly chooser?: LocalChooser;
+/** Google's code client when a client id is configured; otherwise there is no sign-in. */
+export function codeClientFrom(config: SignInConfig): GoogleCodeClient {
+  if (config.googleClientId === undefined) return unavailableCodeClient;
+  // The script loads at the first sign-in, not at every start.
+  return new GisCodeClient({
+    clientId: config.googleClientId,
+    ...(config.googleScriptUrl === undefined ? {} : { scriptUrl: config.googleScriptUrl }),
+  });
 }
 
-/** A configured Google client id always wins: the stand-in is never used beside it. */
-export function googleSignInFrom(
-  config: SignInConfig,
-  dependencies: GoogleSignInDependencies,
-): GoogleSignIn {
-  const { store, origin, chooser } = dependencies;
-  if (config.googleClientId !== undefined) {
-    return new GisGoogleSignIn({ clientId: config.googleClientId, store });
-  }
-  if (config.localSignInUrl !== undefined) {
-    return new LocalGoogleSignIn({
-      url: config.localSignInUrl,
-      store,
-      origin,
-      ...(chooser === undefined ? {} : { chooser }),
-    });
-  }
-  return unavailableGoogleSignIn;
-}
-
-export interface AccountServicesOptions extends GoogleSignInDependencies {
-  readonly config: SignInConfig & Pick<BuildConfig, 'authEmulatorUrl'>;
+export interface AccountServicesOptions {
+  readonly config: SignInConfig & Pick<BuildConfig, 'authEmulatorUrl' | 'tokenServiceUrl'>;
   /** The default Firebase app, initialised by the start-up. */
   readonly app: FirebaseApp;
+  /** Keeps the tokens; the service worker reads the same store. */
+  readonly store: EncryptedKeyValueStore;
+  readonly http: () => HttpClient;
 }
 
 export function createAccountServices(options: AccountServicesOptions): {
@@ -58,7 +42,8 @@ export function createAccountServices(options: AccountServicesOptions): {
     ...(config.authEmulatorUrl === undefined ? {} : { emulatorUrl: config.authEmulatorUrl }),
   });
   const authRepository = new AuthRepository({
-    google: googleSignInFrom(config, options),
+    google: codeClientFrom(config),
+    tokenService: new TokenServiceClient(options.http, config.tokenServiceUrl ?? ''),
     firebase,
     tokens: tokenStore,
   });

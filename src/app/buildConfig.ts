@@ -1,15 +1,17 @@
-// The build-time settings of the Google side of the app: the sign-in client id, the Drive API
-// root, the privacy-policy page and, for a build against the local services, their addresses.
-// All come from VITE_* variables at build time (`npm start` sets the local ones); none is
-// written in the code, so a build without them simply has no Google sign-in or Drive.
+// The build-time settings of the Google side of the app: the sign-in client id, the address of
+// Google's sign-in script, the token service, the Drive API root, the privacy-policy page and the
+// Auth emulator of a local build. All come from VITE_* variables at build time (`npm start` sets
+// the local ones); none is written in the code, so a build without them simply has no Google
+// sign-in or Drive. The sign-in code is the same against Google and the local stand-ins.
 import type { BuildVariables } from './firebase';
 
 /** The build-time variables, by the setting each one fills. */
 export const buildConfigVariables = {
   googleClientId: 'VITE_GOOGLE_CLIENT_ID',
+  googleScriptUrl: 'VITE_GOOGLE_SCRIPT_URL',
+  tokenServiceUrl: 'VITE_TOKEN_SERVICE_URL',
   driveApiRoot: 'VITE_DRIVE_API_ROOT',
   privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
-  localSignInUrl: 'VITE_LOCAL_SIGN_IN_URL',
   authEmulatorUrl: 'VITE_AUTH_EMULATOR_URL',
 } as const;
 
@@ -30,10 +32,10 @@ export function buildConfigFrom(variables: BuildVariables): BuildConfig {
   ][]) {
     config[setting] = read(name);
   }
-  if (config.googleClientId !== undefined && config.localSignInUrl !== undefined) {
-    // Tokens of the stand-in open only the local Drive server: a build must pick one side.
+  if (config.googleClientId !== undefined && config.tokenServiceUrl === undefined) {
+    // Without the token service every backup after the first hour would fail unseen.
     throw new Error(
-      `${buildConfigVariables.googleClientId} and ${buildConfigVariables.localSignInUrl} are both set`,
+      `${buildConfigVariables.googleClientId} is set without ${buildConfigVariables.tokenServiceUrl}`,
     );
   }
   return config;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AccountController } from '../account';
-import { BackupController, BackupRevisionsController, BackupScheduler } from '../backup';
+import {
+  BackupController,
+  BackupRevisionsController,
+  BackupScheduler,
+  BackupStatusStore,
+} from '../backup';
 import { Category, emptyCategory } from '../model';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
 import { CategoriesRepository, NotesRepository, RecycleBin } from '../repository';
@@ -59,6 +64,7 @@ describe('createComposition', () => {
       BackupScheduler,
       PrivacyPolicyPage,
       AppRestart,
+      BackupStatusStore,
     ]);
     for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
   });

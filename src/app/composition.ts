@@ -6,6 +6,7 @@ import {
   BackupController,
   BackupRevisionsController,
   BackupScheduler,
+  BackupStatusStore,
   createRestoreInstall,
   DriveBackupService,
 } from '../backup';
@@ -52,6 +53,8 @@ export interface BackupInputs {
   readonly privacyPolicy: PrivacyPolicyPage;
   /** Loads the app afresh, as after a restore. */
   readonly restart: AppRestart;
+  /** When backups last reached Drive; the service worker writes it too. */
+  readonly backupStatus: BackupStatusStore;
 }
 
 export interface AppComposition {
@@ -110,7 +113,22 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   // It holds no state, so the one the backup holder cancels with and the one the root view
   // registers the one-off job with can be the same.
   const backupScheduler = new BackupScheduler(inputs.backup.backgroundScheduler);
-  const backup = new BackupController(drive, notes, settings, backupScheduler);
+  const { backupStatus } = inputs.backup;
+  const backup = new BackupController(
+    {
+      needsBackup: () => drive.needsBackup(),
+      uploadBackup: async () => {
+        await drive.uploadBackup();
+        // The upload happened whether or not its record can be written.
+        await backupStatus.recordUpload(Date.now()).catch(() => undefined);
+      },
+      restoreBackup: () => drive.restoreBackup(),
+      restoreBackupRevision: (revisionId) => drive.restoreBackupRevision(revisionId),
+    },
+    notes,
+    settings,
+    backupScheduler,
+  );
   const backupRevisions = new BackupRevisionsController(drive);
 
   const registrations: ViewRegistration[] = [
@@ -131,6 +149,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     [BackupScheduler, backupScheduler],
     [PrivacyPolicyPage, inputs.backup.privacyPolicy],
     [AppRestart, inputs.backup.restart],
+    [BackupStatusStore, backupStatus],
   ];
 
   return {

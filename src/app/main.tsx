@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
+import { BackupStatusStore } from '../backup/backupStatus';
 import { LocalizationController } from '../settings/localization';
 import { themeColorOf } from '../settings/theme';
 import { AppShell } from './AppShell';
@@ -23,7 +24,7 @@ function main(): void {
   const root = createRoot(container);
 
   const web = createWebPlatform();
-  // Read before anything starts: a build configured for both Google and the local stand-in fails.
+  // Read before anything starts: a build with a Google client but no token service fails.
   const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
@@ -75,13 +76,14 @@ function main(): void {
           config,
           app: firebase,
           store: web.encryptedStore,
-          origin: location.origin,
+          http: web.http,
         }).authRepository,
         http: web.http,
         driveApiRoot: config.driveApiRoot ?? '',
         backgroundScheduler: web.backgroundScheduler,
         privacyPolicy: new PrivacyPolicyPage(config.privacyPolicyUrl ?? '', web.webPage),
         restart: new AppRestart(() => web.history.reload()),
+        backupStatus: new BackupStatusStore(web.encryptedStore),
       }),
       startThemeColor: () => themeColorOf(buildFallbackTheme()),
       reload: () => web.history.reload(),

@@ -4,11 +4,13 @@ import type { HeaderMap } from './authorizedClient';
 import {
   callbackBackup,
   holdsNoteRecords,
+  NotSignedInError,
   runBackgroundBackup,
   type BackgroundBackupServices,
   type BackgroundDrive,
 } from './backgroundBackup';
 import { BackupScheduler, oneOffBackupJob, periodicBackupJob } from './backupScheduler';
+import type { AutomaticRun } from './backupStatus';
 
 const encoder = new TextEncoder();
 const path = '/documents/vexanotes-live.db';
@@ -122,9 +124,11 @@ describe('runBackgroundBackup', () => {
 
     const signedOut = await setup(local);
     const tokens = { readTokens: async () => undefined };
-    await expect(runBackgroundBackup({ ...signedOut, tokens })).rejects.toThrow(
-      '401 Request had invalid authentication credentials',
-    );
+    const failed = runBackgroundBackup({ ...signedOut, tokens });
+    await expect(failed).rejects.toThrow(NotSignedInError);
+    await expect(failed).rejects.toMatchObject({
+      cause: new Error('401 Request had invalid authentication credentials'),
+    });
     expect(signedOut.drive.seen).toEqual([{ Authorization: 'Bearer ', 'X-Goog-AuthUser': '0' }]);
   });
 });
@@ -143,7 +147,13 @@ describe('callbackBackup through the scheduler', () => {
   async function scheduled(local: Uint8Array, stored?: { accessToken: string }) {
     const { files, drive } = await setup(local);
     const logged: string[] = [];
+    const runs: AutomaticRun[] = [];
     const services = (): BackgroundBackupServices => ({
+      status: {
+        recordUpload: async () => undefined,
+        recordAutomaticRun: async (run) => void runs.push(run),
+      },
+      now: () => 1234,
       tokens: { readTokens: async () => stored },
       files,
       http: () => ({
@@ -162,15 +172,20 @@ describe('callbackBackup through the scheduler', () => {
     const scheduler = new MemoryBackgroundScheduler({ services });
     new BackupScheduler(scheduler).registerPeriodicBackup();
     await new BackupScheduler(scheduler).registerOneOffBackup();
-    return { scheduler, drive, logged };
+    return { scheduler, drive, logged, runs };
   }
 
   it('answers false for both jobs when Drive refuses the stored token', async () => {
-    const { scheduler, drive, logged } = await scheduled(file(header, record(1, 'notes')));
+    const { scheduler, drive, logged, runs } = await scheduled(file(header, record(1, 'notes')));
 
     expect(await scheduler.run(periodicBackupJob.uniqueName)).toBe(false);
     expect(await scheduler.run(oneOffBackupJob.uniqueName)).toBe(false);
     expect(logged).toEqual(['vexa_backup failed', 'vexa_backup_onetime failed']);
+    // Kept for the next start, with the reason the user is told.
+    expect(runs).toEqual([
+      { at: 1234, ok: false, reason: 'not_signed_in' },
+      { at: 1234, ok: false, reason: 'not_signed_in' },
+    ]);
     expect(drive.seen.map((h) => h.Authorization)).toEqual(['Bearer ', 'Bearer ']);
     // The one-off job is done; the periodic one stays for its next period.
     expect([...scheduler.registry.jobs.keys()]).toEqual(['vexa_backup']);

@@ -9,13 +9,21 @@ import type { FileAccess } from '../platform/fileAccess';
 import type { HttpClient } from '../platform/http';
 import { joinPath } from '../platform/paths';
 import type { HeaderMap } from './authorizedClient';
+import { backupFailureReason, type AutomaticRun } from './backupStatus';
 import { backgroundHeaders, backupFileName, DriveBackupService } from './driveBackupService';
 
 /** The stores whose records count as notes: the notes and the recycle bin. */
 export const noteStores = ['notes', 'temp'] as const;
 
+/** The access token of the run: renewed through the token service, or the one stored. */
 export interface StoredTokenReader {
   readTokens(): Promise<{ readonly accessToken: string } | undefined>;
+}
+
+/** Where each run's result is kept for the page to show. */
+export interface BackgroundBackupRecorder {
+  recordUpload(at: number): Promise<void>;
+  recordAutomaticRun(run: AutomaticRun): Promise<void>;
 }
 
 export interface BackgroundDrive {
@@ -42,12 +50,27 @@ export async function holdsNoteRecords(bytes: Uint8Array): Promise<boolean> {
 export async function runBackgroundBackup(
   inputs: BackgroundBackupInputs,
 ): Promise<BackgroundBackupOutcome> {
-  const headers = backgroundHeaders(await inputs.tokens.readTokens());
-  if (!(await inputs.drive.needsBackupWith(headers))) return 'not-newer';
-  const path = joinPath(await inputs.files.documentsDirectory(), backupFileName);
-  if (!(await holdsNoteRecords(await inputs.files.readBytes(path)))) return 'no-notes';
-  await inputs.drive.uploadBackupWith(headers);
-  return 'uploaded';
+  const tokens = await inputs.tokens.readTokens();
+  const headers = backgroundHeaders(tokens);
+  try {
+    if (!(await inputs.drive.needsBackupWith(headers))) return 'not-newer';
+    const path = joinPath(await inputs.files.documentsDirectory(), backupFileName);
+    if (!(await holdsNoteRecords(await inputs.files.readBytes(path)))) return 'no-notes';
+    await inputs.drive.uploadBackupWith(headers);
+    return 'uploaded';
+  } catch (error) {
+    // Drive refused an empty token: the failure is that nobody was signed in.
+    if (!tokens?.accessToken) throw new NotSignedInError(error);
+    throw error;
+  }
+}
+
+/** A run without any access token, which Drive refused. */
+export class NotSignedInError extends Error {
+  override readonly name = 'NotSignedInError';
+  constructor(cause: unknown) {
+    super('No access token was stored: nobody is signed in', { cause });
+  }
 }
 
 /** What the background context makes for each run of `callbackBackup`. */
@@ -58,6 +81,8 @@ export interface BackgroundBackupServices {
   readonly files: FileAccess;
   readonly http: () => HttpClient;
   readonly driveApiRoot: string;
+  readonly status?: BackgroundBackupRecorder;
+  readonly now?: () => number;
   readonly log?: (message: string, error: unknown) => void;
 }
 
@@ -68,16 +93,24 @@ export interface BackgroundBackupServices {
 export const callbackBackup: BackgroundEntryPoint<BackgroundBackupServices> = {
   id: 'callbackBackup',
   start({ services, executeTask }) {
-    const { tokens, files, http, driveApiRoot } = services;
+    const { tokens, files, http, driveApiRoot, status } = services;
     const log = services.log ?? ((message, error) => console.warn(message, error));
+    const now = services.now ?? Date.now;
+    // A record that cannot be written must not turn a good run into a failed one.
+    const record = (write: () => Promise<void> | undefined) =>
+      Promise.resolve(write()).catch((error: unknown) => log('backup status', error));
     executeTask(async (taskName) => {
       try {
         const drive = new DriveBackupService({ files, http, apiRoot: driveApiRoot });
         const outcome = await runBackgroundBackup({ tokens, drive, files });
         log(`${taskName}: ${outcome}`, null);
+        if (outcome === 'uploaded') await record(() => status?.recordUpload(now()));
+        await record(() => status?.recordAutomaticRun({ at: now(), ok: true }));
         return true;
       } catch (error) {
         log(`${taskName} failed`, error);
+        const reason = backupFailureReason(error);
+        await record(() => status?.recordAutomaticRun({ at: now(), ok: false, reason }));
         return false;
       }
     });

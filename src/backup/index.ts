@@ -38,6 +38,13 @@ export {
   type BackupOnCloseInputs,
 } from './backupScheduler';
 export {
+  BackupStatusStore,
+  backupFailureReason,
+  type AutomaticRun,
+  type BackupFailureReason,
+  type BackupStatus,
+} from './backupStatus';
+export {
   callbackBackup,
   holdsNoteRecords,
   runBackgroundBackup,

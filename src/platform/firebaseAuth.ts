@@ -1,5 +1,6 @@
 // The contract for Firebase Authentication as the account model uses it: the current user, a
-// sign-in with a Google credential, deleting the current user and signing out. Reads of the
+// sign-in with a Google credential, the user's ID token (what the token service checks), deleting
+// the current user and signing out. Reads of the
 // current user wait until a user kept from an earlier run has been restored.
 
 export interface FirebaseUser {
@@ -16,6 +17,8 @@ export interface FirebaseAuthService {
    * token counts as absent. Fails when the credential is rejected.
    */
   signInWithGoogle(idToken: string, accessToken: string): Promise<FirebaseUser>;
+  /** The signed-in user's Firebase ID token, renewed when it is about to expire; fails without one. */
+  idToken(): Promise<string>;
   /** Deletes the signed-in user; fails when there is none. */
   deleteCurrentUser(): Promise<void>;
   signOut(): Promise<void>;

@@ -1,11 +1,11 @@
-// The contract for Google sign-in. A client is made for a list of scopes; it can try to sign in
-// without any user interface (failing or giving nothing when it cannot) or show the account
-// chooser (giving nothing when the user cancels). An account hands out its tokens and the
-// request headers Google's APIs take.
+// The contract for Google sign-in: Google's consent popup of the authorisation-code flow, which a
+// browser opens only inside the user's tap, giving a one-time code that the token service
+// exchanges. Everything after it (access tokens for Drive) comes from the token service without
+// any popup. An account handle hands out the current access token and Google's request headers.
 
 export type HeaderMap = Readonly<Record<string, string>>;
 
-/** What a token request gives; either token may be missing (the web gives no id token). */
+/** What a token request gives. */
 export interface GoogleTokens {
   readonly accessToken?: string;
   readonly idToken?: string;
@@ -14,24 +14,19 @@ export interface GoogleTokens {
 export interface GoogleAccount {
   readonly email: string;
   readonly displayName?: string;
-  /** The id token the sign-in itself gave, if any. */
-  readonly idToken?: string;
-  /** Current tokens for the account; may renew the authorisation, may fail. */
+  /** Current tokens for the account; renews the access token when it is about to expire. */
   tokens(): Promise<GoogleTokens>;
   /** Exactly `Authorization: "Bearer <access token>"` and `X-Goog-AuthUser: "0"`. */
   authHeaders(): Promise<HeaderMap>;
 }
 
-export interface GoogleSignInClient {
-  /** The last account, without any user interface; undefined when there is none. */
-  signInSilently(): Promise<GoogleAccount | undefined>;
-  /** The account chooser; undefined when the user cancels it. */
-  signIn(): Promise<GoogleAccount | undefined>;
-}
-
-export interface GoogleSignIn {
-  /** A new client asking for these scopes, in this order. */
-  client(scopes: readonly string[]): GoogleSignInClient;
+export interface GoogleCodeClient {
+  /**
+   * Opens Google's account chooser and consent for these scopes (offline access) and gives the
+   * authorisation code; undefined when the user cancels, closes the popup, or the browser blocks
+   * it (no user gesture). Must be called while the user's tap is still in effect.
+   */
+  requestCode(scopes: readonly string[]): Promise<string | undefined>;
 }
 
 /** The headers of an access token, as every implementation gives them. */
@@ -39,10 +34,7 @@ export function bearerHeaders(accessToken: string): HeaderMap {
   return { Authorization: `Bearer ${accessToken}`, 'X-Goog-AuthUser': '0' };
 }
 
-/** A sign-in that has no account to give: the build configured no Google sign-in at all. */
-export const unavailableGoogleSignIn: GoogleSignIn = {
-  client: () => ({
-    signInSilently: async () => undefined,
-    signIn: async () => undefined,
-  }),
+/** A build without a Google client: there is never a code to give. */
+export const unavailableCodeClient: GoogleCodeClient = {
+  requestCode: async () => undefined,
 };

@@ -7,6 +7,8 @@
 // own lazy files offline, and the new build runs from the next start of the app. Handlers must
 // therefore keep answering what the previous build's pages send.
 import { createBackgroundJobs } from '../app/backgroundComposition';
+import { buildConfigFrom } from '../app/buildConfig';
+import { firebaseOptionsFrom } from '../app/firebase';
 import { AppShell, type ShellManifest } from './appShell';
 import { addBackgroundJobs } from './backgroundJobs';
 import { ServiceWorkerRouter } from './router';
@@ -22,9 +24,14 @@ const shell = new AppShell(__SHELL_MANIFEST__, {
   fetch: (request) => self.fetch(request),
 });
 
-// The Drive API root this build was made with (build-time configuration, see the README).
-const buildEnv: Readonly<Record<string, string | undefined>> = import.meta.env;
-const backgroundJobs = createBackgroundJobs(buildEnv.VITE_DRIVE_API_ROOT ?? '');
+// The Google side this build was made with (build-time configuration, see the README).
+const config = buildConfigFrom(import.meta.env);
+const backgroundJobs = createBackgroundJobs({
+  driveApiRoot: config.driveApiRoot ?? '',
+  tokenServiceUrl: config.tokenServiceUrl ?? '',
+  firebase: firebaseOptionsFrom(import.meta.env),
+  ...(config.authEmulatorUrl === undefined ? {} : { authEmulatorUrl: config.authEmulatorUrl }),
+});
 
 const router = new ServiceWorkerRouter();
 addBackgroundJobs(router, backgroundJobs);

@@ -1,9 +1,10 @@
 // The Google side of the composition for Node tests: a fixed Firebase user (or nobody), no Google
 // account on the device, no network, and a scheduler in memory that records what it was asked.
-import { AuthRepository, TokenStore } from '../../account';
+import { AuthRepository, TokenServiceClient, TokenStore } from '../../account';
+import { BackupStatusStore } from '../../backup/backupStatus';
 import type { FirebaseAuthService, FirebaseUser } from '../../platform/firebaseAuth';
 import { NoFirebaseUserError } from '../../platform/firebaseAuth';
-import { unavailableGoogleSignIn } from '../../platform/googleSignIn';
+import { unavailableCodeClient } from '../../platform/googleSignIn';
 import type { HttpClient } from '../../platform/http';
 import { MemoryEncryptedStore, MemoryWebPage } from '../../platform/memory';
 import { MemoryBackgroundScheduler } from '../../platform/memory/memoryBackgroundScheduler';
@@ -19,6 +20,10 @@ class FixedFirebase implements FirebaseAuthService {
   }
   async signInWithGoogle(): Promise<FirebaseUser> {
     throw new Error('No Firebase in this test');
+  }
+  async idToken(): Promise<string> {
+    if (this.user === undefined) throw new NoFirebaseUserError();
+    return `firebase-id-token-of-${this.user.uid}`;
   }
   async deleteCurrentUser(): Promise<void> {
     throw new NoFirebaseUserError();
@@ -37,7 +42,8 @@ export function testBackupInputs(options: { user?: FirebaseUser } = {}) {
   let restarts = 0;
   const inputs: BackupInputs = {
     authRepository: new AuthRepository({
-      google: unavailableGoogleSignIn,
+      google: unavailableCodeClient,
+      tokenService: new TokenServiceClient(() => offline, 'http://127.0.0.1:9/'),
       firebase: new FixedFirebase(options.user),
       tokens: new TokenStore(new MemoryEncryptedStore()),
     }),
@@ -46,6 +52,7 @@ export function testBackupInputs(options: { user?: FirebaseUser } = {}) {
     backgroundScheduler: scheduler,
     privacyPolicy: new PrivacyPolicyPage('https://example.org/privacy', webPage),
     restart: new AppRestart(() => (restarts += 1)),
+    backupStatus: new BackupStatusStore(new MemoryEncryptedStore()),
   };
   return {
     inputs,

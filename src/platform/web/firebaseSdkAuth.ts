@@ -12,6 +12,8 @@ export interface FirebaseSdkAuthOptions {
   readonly app: FirebaseAppHandle;
   /** The Auth emulator, as "http://127.0.0.1:9099"; unset means Firebase itself. */
   readonly emulatorUrl?: string;
+  /** The SDK's auth module; loaded on first use by default (a service worker hands it in). */
+  readonly sdk?: () => Promise<AuthModule>;
 }
 
 function userFrom(user: User): FirebaseUser {
@@ -43,6 +45,13 @@ export class FirebaseSdkAuth implements FirebaseAuthService {
     return userFrom(user);
   }
 
+  async idToken(): Promise<string> {
+    const { auth } = await this.#auth();
+    await auth.authStateReady();
+    if (auth.currentUser === null) throw new NoFirebaseUserError();
+    return auth.currentUser.getIdToken();
+  }
+
   async deleteCurrentUser(): Promise<void> {
     const { sdk, auth } = await this.#auth();
     await auth.authStateReady();
@@ -56,9 +65,11 @@ export class FirebaseSdkAuth implements FirebaseAuthService {
   }
 
   #auth(): Promise<{ sdk: AuthModule; auth: Auth }> {
-    this.#ready ??= import('firebase/auth').then((sdk) => {
+    const load = this.#options.sdk ?? (() => import('firebase/auth'));
+    this.#ready ??= load().then((sdk) => {
       // Only credentials are signed in with here: without the popup and redirect resolver that
       // getAuth adds, no script of Google's is loaded into the page at every start.
+      // IndexedDB first: the service worker reads the user from there to ask for its ID token.
       const auth = sdk.initializeAuth(this.#options.app, {
         persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
       });

@@ -23,6 +23,7 @@ import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { AppRestart } from './appRestart';
 import { BackupRevisions } from './BackupRevisions';
 import { backupMessage, isBusy, switchView, type SwitchView } from './accountDecisions';
+import { BackupStatusLine } from './BackupStatusLine';
 
 const highlightBlue = '#2196f3';
 
@@ -43,6 +44,7 @@ export function DriveSyncScreen() {
         >
           <ManualOperationButton operation="backup" />
         </Section>
+        <BackupStatusLine />
         <Section
           icon={<RestoreIcon />}
           title="manual_restore"

@@ -1,6 +1,6 @@
 // What the account screens show, decided from the account and backup state holders' states.
 import type { AccountState } from '../../account';
-import type { BackupState } from '../../backup';
+import type { BackupFailureReason, BackupState, BackupStatus } from '../../backup';
 
 /** The header shows an account only from a ready state, so a running operation shows the name. */
 export function headerAccount(
@@ -56,4 +56,38 @@ export function backupMessage(state: BackupState): BackupMessage | undefined {
     default:
       return undefined;
   }
+}
+
+export type StatusLine =
+  | { readonly key: 'last_backup'; readonly time: number }
+  | { readonly key: 'last_backup_none' }
+  | { readonly key: 'auto_backup_failed'; readonly time: number; readonly reasonKey: string };
+
+/**
+ * The Drive-sync screen's status lines: when a backup last reached Drive, and why the last
+ * automatic run failed when none has succeeded since.
+ */
+export function backupStatusLines(status: BackupStatus): readonly StatusLine[] {
+  const { lastUploadAt, lastAutomaticRun: run } = status;
+  const last: StatusLine =
+    lastUploadAt === undefined
+      ? { key: 'last_backup_none' }
+      : { key: 'last_backup', time: lastUploadAt };
+  if (run === undefined || run.ok || (lastUploadAt !== undefined && lastUploadAt > run.at)) {
+    return [last];
+  }
+  return [
+    last,
+    { key: 'auto_backup_failed', time: run.at, reasonKey: failureReasonKey(run.reason) },
+  ];
+}
+
+/** The text key of why a backup failed. */
+export function failureReasonKey(reason: BackupFailureReason | undefined): string {
+  return `backup_failure_${reason ?? 'other'}`;
+}
+
+/** The account was signed out because its Google authorisation ended. */
+export function mustSignInAgain(state: AccountState): boolean {
+  return state.type === 'AccountReady' && state.signInAgain === true;
 }

@@ -3,6 +3,17 @@
 
 /** The keys the screens of the app look up. */
 export const appTextKeys = [
+  'auto_backup_failed',
+  'auto_backup_failed_title',
+  'backup_failure_drive',
+  'backup_failure_not_signed_in',
+  'backup_failure_offline',
+  'backup_failure_other',
+  'backup_failure_sign_in_again',
+  'last_backup',
+  'last_backup_none',
+  'sign_in_again_desc',
+  'signed_out_title',
   'about_vexa',
   'account',
   'account_deleted',
