@@ -78,7 +78,9 @@ export async function buildExport(
     else chunks.push(data as Uint8Array<ArrayBuffer>);
   });
   const add = (path: string, bytes: Uint8Array, mtimeMs: number) => {
-    const file = new ZipDeflate(path, { level: 6 });
+    // The streaming compressor sizes its tables for large inputs by default, and setting them
+    // up took most of the time for thousands of small notes; the smallest gave the same size.
+    const file = new ZipDeflate(path, { level: 6, mem: bytes.length > 1 << 20 ? 8 : 1 });
     file.mtime = zipTime(mtimeMs);
     zip.add(file);
     file.push(bytes, true);

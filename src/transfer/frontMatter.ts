@@ -2,7 +2,7 @@
 // Delta itself, so nothing of the formatting is lost on the way back. Reading is strict: the
 // parser runs on the core schema with aliases and unknown tags refused, and every field is
 // checked, since a file from elsewhere may claim anything.
-import { parseDocument, stringify } from 'yaml';
+import { parseDocument } from 'yaml';
 import { colorFromText, maxTimeMs } from '../model';
 import { deltaToMarkdown, type DeltaOp } from './deltaMarkdown';
 import { markdownToDelta, plainTextToDelta } from './markdownDelta';
@@ -25,16 +25,30 @@ const formatChecks: Readonly<Record<string, (value: unknown) => boolean>> = {
   indent: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 8,
 };
 
+/**
+ * A YAML double-quoted scalar. JSON's string syntax is one, once the characters YAML wants
+ * escaped and JSON leaves as they are (C1 controls, BOM, the two non-characters) are escaped.
+ * Written here rather than by the YAML library, which took ten times longer for an export.
+ */
+export function yamlString(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u007f-\u009f\u2028\u2029\ufeff\ufffe\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** The file of one note: front matter, then the body as Markdown. */
 export function noteFile(note: TransferNote): string {
-  const head: Record<string, unknown> = { title: note.title };
-  if (note.category) head.category = { name: note.category.name, color: note.category.color };
-  head.pinned = note.isFavorite;
-  head.protected = note.isBiometricProtected;
-  head.updated = new Date(note.updatedAtMs).toISOString();
-  if (note.inRecycleBin) head.recycleBin = true;
-  head.delta = note.content;
-  return `---\n${stringify(head, { lineWidth: 0 })}---\n\n${deltaToMarkdown(parseOps(note.content))}`;
+  const head = [`title: ${yamlString(note.title)}`];
+  if (note.category) {
+    head.push('category:', `  name: ${yamlString(note.category.name)}`);
+    head.push(`  color: ${yamlString(note.category.color)}`);
+  }
+  head.push(`pinned: ${note.isFavorite}`, `protected: ${note.isBiometricProtected}`);
+  head.push(`updated: ${new Date(note.updatedAtMs).toISOString()}`);
+  if (note.inRecycleBin) head.push('recycleBin: true');
+  head.push(`delta: ${yamlString(note.content)}`);
+  return `---\n${head.join('\n')}\n---\n\n${deltaToMarkdown(parseOps(note.content))}`;
 }
 
 function parseOps(content: string): DeltaOp[] {

@@ -180,7 +180,7 @@ describe('export and import', () => {
       await source.database.factory.files.readBytes(`${source.dir}/vexanotes-live.db`),
     );
     const text = new TextDecoder().decode(files['Notizen/Arbeit/Einkäufe für Übermorgen.md']);
-    expect(text).toMatch(/^---\ntitle: Einkäufe für Übermorgen\ncategory:\n {2}name: Arbeit\n/);
+    expect(text).toMatch(/^---\ntitle: "Einkäufe für Übermorgen"\ncategory:\n {2}name: "Arbeit"\n/);
     expect(text).toContain('pinned: false\nprotected: false\nupdated: 2025-06-01T08:30:15.123Z\n');
     expect(text).toContain('# Überschrift\n');
     expect(text).toContain('**fett** _kursiv_ <u>unter</u> ~~durch~~ `x = 1`');
