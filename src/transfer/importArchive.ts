@@ -21,6 +21,8 @@ export interface ImportSource {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly modifiedMs: number;
+  /** The file's size, where its bytes were not read for being too large. */
+  readonly size?: number;
 }
 
 type NoteKind = 'markdown' | 'text';
@@ -66,7 +68,7 @@ function noteOf(name: string, bytes: Uint8Array, kind: NoteKind, modifiedMs: num
 /** The notes a file holds, in file order. Fails with an ImportError for a bad file. */
 export function readImportFile(source: ImportSource): TransferNote[] {
   const { name, bytes } = source;
-  if (bytes.length > importLimits.fileBytes) {
+  if ((source.size ?? bytes.length) > importLimits.fileBytes) {
     throw new ImportError('too_large', `${name} is too large to import`);
   }
   if (name.toLowerCase().endsWith('.zip') || isZip(bytes)) return readArchive(source);

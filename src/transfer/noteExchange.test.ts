@@ -129,7 +129,10 @@ async function fillSource() {
 }
 
 async function exportAll(repos: TestRepositories, granted = true) {
-  const outcome = await exportNotes(transferOf(repos), { protectedGranted: granted, names });
+  const outcome = await exportNotes(transferOf(repos), {
+    verify: () => Promise.resolve(granted),
+    names,
+  });
   return { ...outcome, bytes: new Uint8Array(await new Blob(outcome.chunks).arrayBuffer()) };
 }
 
@@ -204,7 +207,7 @@ describe('export and import', () => {
     const picked = notes.filter((n) => n.title.startsWith('Geb') || n.title === 'Geheim');
     const outcome = await exportNotes(transferOf(source), {
       selectedIds: new Set(picked.map((n) => n.id ?? 0)),
-      protectedGranted: true,
+      verify: () => Promise.resolve(true),
       names,
     });
     const entries = Object.keys(
@@ -232,6 +235,19 @@ describe('export and import', () => {
     expect(await target.notes.loadNotes()).toHaveLength(14);
     // Categories are matched by name, not made twice.
     expect(await target.categories.loadCategories()).toHaveLength(2);
+  });
+
+  it('asks for no verification when no protected note is exported', async () => {
+    await addNote(source, 'Offen', t0);
+    let asked = 0;
+    const outcome = await exportNotes(transferOf(source), {
+      verify: () => Promise.resolve(++asked > 0),
+      names,
+    });
+    expect([asked, outcome.noteCount]).toEqual([0, 1]);
+    expect(
+      Object.keys(unzipSync(new Uint8Array(await new Blob(outcome.chunks).arrayBuffer()))),
+    ).toContain(databaseEntryName);
   });
 
   it('exports a to-do note as a check list', async () => {

@@ -13,8 +13,11 @@ export const databaseEntryName = 'vexanotes-live.db';
 export interface ExportRequest {
   /** The ids of the live notes to export; all notes, the bin and the database file when absent. */
   readonly selectedIds?: ReadonlySet<number>;
-  /** Whether the user was verified for this export; protected notes are left out otherwise. */
-  readonly protectedGranted: boolean;
+  /**
+   * Asks for the user's verification, only when a protected note would be exported; protected
+   * notes are left out unless it answers true.
+   */
+  readonly verify: () => Promise<boolean>;
   readonly names: ExportNames;
   readonly onProgress?: ExportProgress;
 }
@@ -26,19 +29,16 @@ export interface ExportOutcome {
   readonly protectedLeftOut: number;
 }
 
-/** Whether the export of these notes needs a verification first. */
-export function needsVerification(notes: readonly Note[]): boolean {
-  return notes.some((note) => note.isBiometricProtected);
-}
-
 export async function exportNotes(
   transfer: NoteTransfer,
   request: ExportRequest,
 ): Promise<ExportOutcome> {
   const data = await transfer.exportData();
-  const { selectedIds, protectedGranted } = request;
+  const { selectedIds } = request;
   const chosen = selectedIds ? data.notes.filter((n) => selectedIds.has(n.id ?? 0)) : data.notes;
   const bin = selectedIds ? [] : data.recycleBin;
+  const anyProtected = [...chosen, ...bin].some((note) => note.isBiometricProtected);
+  const protectedGranted = anyProtected && (await request.verify());
   const allowed = (note: Note) => protectedGranted || !note.isBiometricProtected;
   const notes = chosen.filter(allowed);
   const recycleBin = bin.filter(allowed);

@@ -3,6 +3,7 @@
 // later event reads the store again. The multi-selection is the notes' isSelected flag.
 import { emptyCategory, type Category, type Note, type TextNote } from '../../model';
 import type { CategoriesRepository, NotesRepository, RecycleBin } from '../../repository';
+import type { NoteTransfer } from '../../repository/noteTransfer';
 import { Controller } from '../../ui/controller';
 import {
   applyFilter,
@@ -48,9 +49,16 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
   /** The changes made while the read runs, to make again on what it brings back. */
   #changesDuringRead: ListChange[] | undefined;
 
-  constructor(notes: NotesRepository, recycleBin: RecycleBin, categories: CategoriesRepository) {
+  constructor(
+    notes: NotesRepository,
+    recycleBin: RecycleBin,
+    categories: CategoriesRepository,
+    imports?: Pick<NoteTransfer, 'notesImported'>,
+  ) {
     super({ type: 'NotesListInitial' });
     this.#notes = notes;
+    // Imported notes join the list as restored ones do.
+    imports?.notesImported.listen((imported) => this.#notesRestored(imported));
     notes.noteCreated.listen((note) => this.#noteCreated(note));
     notes.noteUpdated.listen((note) => this.#noteUpdated(note));
     recycleBin.notesRestored.listen((restored) => this.#notesRestored(restored));
