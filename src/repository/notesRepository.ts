@@ -131,6 +131,30 @@ export class NotesRepository {
     return changed;
   }
 
+  /**
+   * Takes notes just moved to the recycle bin back out, under the ids they had, in one
+   * transaction. A bin record is found by the id it keeps of its note; a note whose record has
+   * left the bin meanwhile (restored, deleted for good) stays as it is. Returns those put back.
+   */
+  async undoMoveToRecycleBin(moved: readonly Note[]): Promise<Note[]> {
+    const db = await this.database.open();
+    return db.transaction(async (txn) => {
+      const back: Note[] = [];
+      for (const note of moved) {
+        if (note.id === undefined) continue;
+        const held = await recycleBinStore.findFirst(
+          txn,
+          new Finder({ filter: Filter.equals('id', note.id) }),
+        );
+        if (!held || (await notesStore.findFirst(txn, byKey(note.id)))) continue;
+        await recycleBinStore.delete(txn, byKey(held.key));
+        await notesStore.put(txn, note.id, held.value);
+        back.push(note.copyWith({ isSelected: false }));
+      }
+      return back;
+    });
+  }
+
   /** Moves notes to the recycle bin in one transaction; returns those removed, unchanged. */
   async moveToRecycleBin(notes: readonly Note[]): Promise<Note[]> {
     const db = await this.database.open();

@@ -175,6 +175,7 @@ export const appTextKeys = [
   'skip_duplicates',
   'import_all',
   'moved_to_recycle_bin',
+  'export_saved',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];
