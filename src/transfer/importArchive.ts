@@ -4,18 +4,10 @@
 // matter that lies) rejects the file with its reason, and nothing of it is imported.
 import { Unzip, UnzipInflate, unzipSync, type UnzipFile } from 'fflate';
 import { readNoteFile } from './frontMatter';
+import { importLimits } from './importLimits';
 import { ImportError, type TransferNote } from './transferNote';
 
-export const importLimits = {
-  /** Largest file the import reads at all. */
-  fileBytes: 200 * 1024 * 1024,
-  /** Largest note file, alone or inside an archive. */
-  noteBytes: 8 * 1024 * 1024,
-  /** Most bytes all note files of one archive may inflate to. */
-  archiveBytes: 256 * 1024 * 1024,
-  /** Most entries of one archive. */
-  entries: 50_000,
-};
+export { importLimits };
 
 export interface ImportSource {
   readonly name: string;

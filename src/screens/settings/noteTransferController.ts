@@ -5,13 +5,7 @@ import type { NoteTransfer } from '../../repository/noteTransfer';
 import type { FileSaver } from '../../platform/fileSaver';
 import type { ExportNames } from '../../transfer/exportArchive';
 import type { ImportSource } from '../../transfer/importArchive';
-import {
-  exportNotes,
-  importNotes,
-  readImports,
-  type FailedFile,
-  type ReadFile,
-} from '../../transfer/noteExchange';
+import type { FailedFile, ReadFile } from '../../transfer/noteExchange';
 import { Controller } from '../../ui/controller';
 
 export type NoteTransferEvent =
@@ -44,6 +38,9 @@ export type NoteTransferState =
 
 /** Asks the user to verify (the app lock); true when granted. */
 export type Verification = () => Promise<boolean>;
+
+// The zip, YAML and Markdown libraries come with the first export or import, not at start.
+const exchange = () => import('../../transfer/noteExchange');
 
 export class NoteTransferController extends Controller<NoteTransferEvent, NoteTransferState> {
   readonly #transfer: NoteTransfer;
@@ -91,6 +88,7 @@ export class NoteTransferController extends Controller<NoteTransferEvent, NoteTr
   async #export(event: Extract<NoteTransferEvent, { type: 'ExportNotes' }>): Promise<void> {
     this.emit({ type: 'Exporting', done: 0, total: 0 });
     try {
+      const { exportNotes } = await exchange();
       const outcome = await exportNotes(this.#transfer, {
         selectedIds: event.selectedIds ? new Set(event.selectedIds) : undefined,
         verify: () => this.#granted(),
@@ -120,6 +118,7 @@ export class NoteTransferController extends Controller<NoteTransferEvent, NoteTr
   async #read(sources: readonly ImportSource[]): Promise<void> {
     this.emit({ type: 'Importing' });
     try {
+      const { readImports } = await exchange();
       const read = await readImports(this.#transfer, sources);
       this.#pending = { files: read.files, failures: read.failures };
       if (read.duplicates > 0) {
@@ -139,6 +138,7 @@ export class NoteTransferController extends Controller<NoteTransferEvent, NoteTr
     if (!pending) return;
     this.emit({ type: 'Importing' });
     try {
+      const { importNotes } = await exchange();
       const outcome = await importNotes(this.#transfer, pending.files, skipDuplicates);
       this.emit({ type: 'ImportDone', ...outcome, failures: pending.failures });
     } catch (error) {
