@@ -16,7 +16,7 @@ import { useTexts } from '../../settings/localization/texts';
 import { useController } from '../../ui/controllerHooks';
 import { useFileSaver } from '../../ui/fileSaver';
 import { useMessageBars } from '../../ui/messageBars';
-import { exportNames } from '../settings/NotesTransferSection';
+import { exportNames } from '../settings/transferTexts';
 import { NoteTransferController } from '../settings/noteTransferController';
 import { NotesListController } from './notesListController';
 

@@ -20,20 +20,7 @@ import { importLimits } from '../../transfer/importLimits';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useFileSaver } from '../../ui/fileSaver';
 import { NoteTransferController, type NoteTransferState } from './noteTransferController';
-import type { ExportNames } from '../../transfer/exportArchive';
-
-/** A text with "{name}" places filled in. */
-export function filled(text: string, values: Readonly<Record<string, number | string>>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => String(values[name] ?? place));
-}
-
-export function exportNames(t: Lookup): ExportNames {
-  return {
-    notes: t('export_folder_notes'),
-    recycleBin: t('export_folder_bin'),
-    untitled: t('export_untitled'),
-  };
-}
+import { exportNames, filled } from './transferTexts';
 
 /** Reads the picked files; one too large to import is not read at all. */
 async function sourcesOf(files: readonly File[]): Promise<ImportSource[]> {
