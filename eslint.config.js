@@ -89,6 +89,22 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/transfer/**'],
+    ignores: ['src/transfer/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            concretePlatform,
+            noReact,
+            noUpperLayers('db', 'screens', 'settings', 'backup', 'app', 'ui'),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [

@@ -20,6 +20,10 @@ import {
 import { CategoriesController } from '../../src/screens/categories/categoriesController';
 import { HomeScreen } from '../../src/screens/notes/HomeScreen';
 import { NotesListController } from '../../src/screens/notes/notesListController';
+import { NoteTransferController } from '../../src/screens/settings/noteTransferController';
+import { MemoryFileSaver } from '../../src/platform/memory/memoryFileSaver';
+import { NoteTransfer } from '../../src/repository/noteTransfer';
+import { FileSaverProvider } from '../../src/ui/fileSaver';
 import { AppLock } from '../../src/settings/appLock';
 import { AppLockController } from '../../src/settings/appLockController';
 import { TextsProvider, type AppTexts } from '../../src/settings/localization/texts';
@@ -76,6 +80,9 @@ const texts: AppTexts = {
     ['create_first_note', 'Create your first note'],
     ['delete', 'Delete'],
     ['edit', 'Edit'],
+    ['export_selected', 'Export'],
+    ['moved_to_recycle_bin', 'Moved to the recycle bin'],
+    ['undo', 'Undo'],
     ['is_empty', 'is empty'],
     ['menu', 'Menu'],
     ['no_categories', 'No categories yet'],
@@ -111,6 +118,12 @@ const controllers = [
   [NotesListController, notesList],
   [CategoriesController, categoriesController],
   [AppLockController, appLockController],
+  [
+    NoteTransferController,
+    new NoteTransferController(new NoteTransfer(database, categories), () =>
+      appLock.authenticate(),
+    ),
+  ],
 ] as const;
 
 const pushes: PushedPage[] = [];
@@ -167,13 +180,15 @@ createRoot(container).render(
   <ThemeProvider theme={buildAppTheme({ theme: 'standard', brightness: 'light' })}>
     <CssBaseline />
     <TextsProvider texts={texts}>
-      <MessageBarsProvider>
-        <ControllerProvider controllers={controllers}>
-          <NavigatorContext.Provider value={navigation}>
-            <HomeScreen />
-          </NavigatorContext.Provider>
-        </ControllerProvider>
-      </MessageBarsProvider>
+      <FileSaverProvider saver={new MemoryFileSaver()}>
+        <MessageBarsProvider>
+          <ControllerProvider controllers={controllers}>
+            <NavigatorContext.Provider value={navigation}>
+              <HomeScreen />
+            </NavigatorContext.Provider>
+          </ControllerProvider>
+        </MessageBarsProvider>
+      </FileSaverProvider>
     </TextsProvider>
   </ThemeProvider>,
 );

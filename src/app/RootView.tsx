@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DynamicColorSource } from '../platform/dynamicColors';
+import type { FileSaver } from '../platform/fileSaver';
 import type { SessionHistory } from '../platform/history';
 import type { KeyboardInsetSource } from '../platform/keyboardInset';
 import type { ShareSheet } from '../platform/share';
@@ -17,6 +18,7 @@ import { LifecycleProvider } from '../ui/lifecycle';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
 import { KeyboardInsetContext } from '../screens/categories/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
+import { FileSaverProvider } from '../ui/fileSaver';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
@@ -31,6 +33,7 @@ export interface RootViewPlatform extends RootViewNotifications {
   readonly statusBar: StatusBar;
   readonly history: SessionHistory;
   readonly shareSheet: ShareSheet;
+  readonly fileSaver: FileSaver;
   readonly keyboardInset: KeyboardInsetSource;
 }
 
@@ -65,10 +68,15 @@ export function RootView(props: {
           <LifecycleProvider source={platform.lifecycle}>
             <ShareSheetProvider sheet={platform.shareSheet}>
               <KeyboardInsetContext.Provider value={platform.keyboardInset}>
-                <MessageBarsProvider>
-                  <BackupNotices />
-                  <NavigationStack stack={stack} renderPage={(page) => <RoutePage page={page} />} />
-                </MessageBarsProvider>
+                <FileSaverProvider saver={platform.fileSaver}>
+                  <MessageBarsProvider>
+                    <BackupNotices />
+                    <NavigationStack
+                      stack={stack}
+                      renderPage={(page) => <RoutePage page={page} />}
+                    />
+                  </MessageBarsProvider>
+                </FileSaverProvider>
               </KeyboardInsetContext.Provider>
             </ShareSheetProvider>
           </LifecycleProvider>

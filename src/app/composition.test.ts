@@ -14,6 +14,7 @@ import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { CategoriesController } from '../screens/categories/categoriesController';
 import { NoteEditorController } from '../screens/editor/noteEditorController';
 import { NotesListController } from '../screens/notes/notesListController';
+import { NoteTransferController } from '../screens/settings/noteTransferController';
 import { RecycleBinController } from '../screens/recycle-bin/recycleBinController';
 import { AppLock } from '../settings/appLock';
 import { AppLockController } from '../settings/appLockController';
@@ -65,6 +66,7 @@ describe('createComposition', () => {
       PrivacyPolicyPage,
       AppRestart,
       BackupStatusStore,
+      NoteTransferController,
     ]);
     for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
   });

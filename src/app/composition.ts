@@ -16,10 +16,12 @@ import type { FileAccess } from '../platform/fileAccess';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { HttpClient } from '../platform/http';
 import { CategoriesRepository, LiveDatabase, NotesRepository, RecycleBin } from '../repository';
+import { NoteTransfer } from '../repository/noteTransfer';
 import { AppRestart } from '../screens/account/appRestart';
 import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { CategoriesController } from '../screens/categories/categoriesController';
 import { NotesListController } from '../screens/notes/notesListController';
+import { NoteTransferController } from '../screens/settings/noteTransferController';
 import type { AppLock } from '../settings/appLock';
 import { AppLockController } from '../settings/appLockController';
 import { BrightnessController } from '../settings/brightnessController';
@@ -73,6 +75,7 @@ export interface AppComposition {
   readonly categoriesController: CategoriesController;
   readonly appLockController: AppLockController;
   readonly notesList: NotesListController;
+  readonly noteTransfer: NoteTransferController;
   readonly backup: BackupController;
   readonly backupScheduler: BackupScheduler;
   /** The state holders in their order, then the services views look up by class. */
@@ -109,7 +112,11 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   const startupLock = new StartupLockController(appLock);
   const categoriesController = new CategoriesController(categories);
   const appLockController = new AppLockController(appLock);
-  const notesList = new NotesListController(notes, recycleBin, categories);
+  const transfer = new NoteTransfer(database, categories);
+  const notesList = new NotesListController(notes, recycleBin, categories, transfer);
+  // Straight to the lock, not through its holder: the holder's answers are heard by the
+  // selection bar, which would take a granted export for a granted protection change.
+  const noteTransfer = new NoteTransferController(transfer, () => appLock.authenticate());
   // It holds no state, so the one the backup holder cancels with and the one the root view
   // registers the one-off job with can be the same.
   const backupScheduler = new BackupScheduler(inputs.backup.backgroundScheduler);
@@ -150,6 +157,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     [PrivacyPolicyPage, inputs.backup.privacyPolicy],
     [AppRestart, inputs.backup.restart],
     [BackupStatusStore, backupStatus],
+    [NoteTransferController, noteTransfer],
   ];
 
   return {
@@ -168,6 +176,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     categoriesController,
     appLockController,
     notesList,
+    noteTransfer,
     backup,
     backupScheduler,
     registrations,

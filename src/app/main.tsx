@@ -16,12 +16,18 @@ import { AppRestart } from '../screens/account/appRestart';
 import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
+import { sharedNoteLocation } from './shareTarget';
 
 function main(): void {
   performance.mark('vexa:start');
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   const root = createRoot(container);
+
+  // Text shared in from another app arrives as the start address's query: the address becomes
+  // the editor's, before the page stack reads it, and a reload does not share it again.
+  const shared = sharedNoteLocation(location.search);
+  if (shared !== undefined) history.replaceState(null, '', `${location.pathname}#${shared}`);
 
   const web = createWebPlatform();
   // Read before anything starts: a build with a Google client but no token service fails.

@@ -19,7 +19,10 @@ export function createRouteControllers(
   switch (route.name) {
     case routes.noteDetails:
       return [
-        [NoteEditorController, new NoteEditorController(services.notes, route.args.category)],
+        [
+          NoteEditorController,
+          new NoteEditorController(services.notes, route.args.category, route.args.initialText),
+        ],
       ];
     case routes.recycleBin:
       return [[RecycleBinController, new RecycleBinController(services.recycleBin)]];

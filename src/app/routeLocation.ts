@@ -45,12 +45,16 @@ export function routeFromLocation(fragment: string): PageRoute | undefined {
 /** The address fragment that shows the route. */
 export function locationOf(route: PageRoute): string {
   if (route.name !== routes.noteDetails) return route.name;
-  const { noteId, category } = route.args;
+  const { noteId, category, initialText } = route.args;
   const query = new URLSearchParams({ noteId: String(noteId) });
   if (category.id !== 0) {
     query.set('categoryId', String(category.id));
     query.set('categoryName', category.name);
     query.set('categoryColor', category.color);
+  }
+  if (initialText && noteId === 0) {
+    query.set('sharedTitle', initialText.title);
+    query.set('sharedText', initialText.body);
   }
   return `${route.name}?${query.toString()}`;
 }
@@ -58,6 +62,15 @@ export function locationOf(route: PageRoute): string {
 function noteArgsFrom(query: URLSearchParams): NoteRouteArgs | undefined {
   const noteId = wholeNumber(query.get('noteId'));
   if (noteId === undefined) return undefined;
+  const args = categoryArgsFrom(noteId, query);
+  const title = query.get('sharedTitle');
+  const body = query.get('sharedText');
+  // Only a new note starts with shared text.
+  if (!args || noteId !== 0 || (title === null && body === null)) return args;
+  return { ...args, initialText: { title: title ?? '', body: body ?? '' } };
+}
+
+function categoryArgsFrom(noteId: number, query: URLSearchParams): NoteRouteArgs | undefined {
   const categoryText = query.get('categoryId');
   if (categoryText === null) return { noteId, category: emptyCategory };
   const categoryId = wholeNumber(categoryText);

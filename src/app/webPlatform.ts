@@ -2,6 +2,7 @@
 // start-up and the views. The database's files sit behind the one-writer lock's fence.
 import {
   CssAccentColorSource,
+  DownloadFileSaver,
   FetchAssetSource,
   FetchHttpClient,
   HashHistory,
@@ -45,6 +46,7 @@ export function createWebPlatform() {
     assets: new FetchAssetSource(),
     history: new HashHistory(),
     shareSheet: new WebShareSheet(),
+    fileSaver: new DownloadFileSaver(),
     encryptedStore: new IndexedDbEncryptedStore(),
     http: () => new FetchHttpClient(),
     backgroundScheduler: new ServiceWorkerScheduler(),

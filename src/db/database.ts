@@ -431,6 +431,19 @@ export class DocumentDatabase {
     return key;
   }
 
+  /**
+   * @internal Stores a copy of `value` under `key`, replacing a record there. Integer keys
+   * handed out later stay above it, so a key put back is never given to another record.
+   */
+  async put(txn: Transaction, storeName: string, key: Key, value: unknown): Promise<void> {
+    this.activeTransaction(txn);
+    if (!isKey(key)) throw new ArgumentError(`Invalid key ${String(key)}`);
+    const copy = readOnly(checkedCopy(value, false));
+    const store = this.#storeState(storeName);
+    if (typeof key === 'number' && key > store.maxIntKey) store.maxIntKey = key;
+    (store.pending ??= new Map()).set(key, new DbRecord(key, copy, false, needsEscaping(copy)));
+  }
+
   async #generateKey(store: StoreState, keyType: KeyType): Promise<Key> {
     for (;;) {
       if (this.#cooperator.due) await this.#cooperator.pause();

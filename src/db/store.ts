@@ -33,6 +33,12 @@ export class Store<K extends Key = number> {
     return client.transaction((txn) => this.add(txn, value));
   }
 
+  /** Stores a copy of `value` under `key`, replacing the record there if there is one. */
+  async put(client: Client, key: K, value: unknown): Promise<void> {
+    if (client instanceof Transaction) return client.database.put(client, this.name, key, value);
+    return client.transaction((txn) => this.put(txn, key, value));
+  }
+
   /** Merges `value` into every record the finder matches; returns how many. */
   async update(client: Client, value: unknown, finder?: Finder): Promise<number> {
     if (client instanceof Transaction)

@@ -80,6 +80,19 @@ export function storedNote(
  * Moves a stored record's value into another store unchanged, but for "id", which names the key
  * it had; returns the new key. Fields this version does not know travel along.
  */
+function heldNote(
+  key: number,
+  value: unknown,
+  categories: readonly Category[],
+  fallback: Note,
+): Note {
+  try {
+    return noteFromRecord(key, value as Record<string, unknown>, categories);
+  } catch {
+    return fallback;
+  }
+}
+
 export async function moveRecord(
   txn: Client,
   record: RecordSnapshot<number>,
@@ -195,6 +208,32 @@ export class NotesRepository {
       if (stored) changed.push(storedNote(stored, categories, note.copyWith({ [flag]: value })));
     }
     return changed;
+  }
+
+  /**
+   * Takes notes just moved to the recycle bin back out, under the ids they had, in one
+   * transaction. A bin record is found by the id it keeps of its note; a note whose record has
+   * left the bin meanwhile (restored, deleted for good) stays as it is. Returns those put back.
+   */
+  async undoMoveToRecycleBin(moved: readonly Note[]): Promise<Note[]> {
+    const db = await this.database.open();
+    const categories = await this.categories.loadCategories();
+    return db.transaction(async (txn) => {
+      const back: Note[] = [];
+      for (const note of moved) {
+        if (note.id === undefined) continue;
+        const held = await recycleBinStore.findFirst(
+          txn,
+          new Finder({ filter: Filter.equals('id', note.id) }),
+        );
+        if (!held || (await notesStore.findFirst(txn, byKey(note.id)))) continue;
+        await recycleBinStore.delete(txn, byKey(held.key));
+        await notesStore.put(txn, note.id, held.value);
+        // What comes back is the record as it was held, not the caller's copy of the note.
+        back.push(heldNote(note.id, held.value, categories, note.copyWith({ isSelected: false })));
+      }
+      return back;
+    });
   }
 
   /**

@@ -2,6 +2,7 @@
 // one takes the place of the one shown at once. Each bar stays 4 seconds and a downward swipe
 // dismisses it earlier.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Slide from '@mui/material/Slide';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -20,7 +21,8 @@ const warningColor = '#ff9800';
 type BarContent =
   | { readonly kind: 'success'; readonly key: string }
   | { readonly kind: 'warning'; readonly titleKey: string; readonly descriptionKey: string }
-  | { readonly kind: 'error'; readonly descriptionKey: string };
+  | { readonly kind: 'error'; readonly descriptionKey: string }
+  | { readonly kind: 'undo'; readonly key: string; readonly onUndo: () => void };
 
 interface Bar {
   /** New for every bar shown, so that a replacement starts afresh rather than reusing the old. */
@@ -45,6 +47,7 @@ export function MessageBarsProvider(props: { children: ReactNode }) {
         show({ kind: 'warning', titleKey, descriptionKey }),
       showErrorBar: (descriptionKey = 'please_try_again') =>
         show({ kind: 'error', descriptionKey }),
+      showUndoBar: (key, onUndo) => show({ kind: 'undo', key, onUndo }),
     }),
     [show],
   );
@@ -84,13 +87,13 @@ function MessageBar(props: {
   const swipe = useSwipeDown(onClose);
 
   const background =
-    content.kind === 'success'
+    content.kind === 'success' || content.kind === 'undo'
       ? successColor
       : content.kind === 'warning'
         ? warningColor
         : errorBarColor(theme);
   const lines =
-    content.kind === 'success'
+    content.kind === 'success' || content.kind === 'undo'
       ? [t(content.key)]
       : content.kind === 'warning'
         ? [t(content.titleKey), t(content.descriptionKey)]
@@ -122,6 +125,22 @@ function MessageBar(props: {
             userSelect: 'none',
             flexWrap: 'nowrap',
           }}
+          action={
+            content.kind === 'undo' && (
+              <Button
+                color="inherit"
+                size="small"
+                // The bar follows a finger from its first touch; a tap on the button is no drag.
+                onPointerDown={(event) => event.stopPropagation()}
+                onClick={() => {
+                  content.onUndo();
+                  onClose();
+                }}
+              >
+                {t('undo')}
+              </Button>
+            )
+          }
           message={
             <Box>
               {lines.map((line, index) => (

@@ -7,6 +7,8 @@ export interface MessageBars {
   showWarningBar(titleKey: string, descriptionKey: string): void;
   /** "something_wrong" above the description (by default "please_try_again"). */
   showErrorBar(descriptionKey?: string): void;
+  /** One line on green with an "undo" button, which runs `onUndo` and closes the bar. */
+  showUndoBar(key: string, onUndo: () => void): void;
 }
 
 export const MessageBarsContext = createContext<MessageBars | null>(null);

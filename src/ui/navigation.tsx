@@ -22,6 +22,8 @@ export type RouteName = (typeof routes)[keyof typeof routes];
 export interface NoteRouteArgs {
   readonly noteId: number;
   readonly category: Category;
+  /** What a new note starts with: text shared in from another app. */
+  readonly initialText?: { readonly title: string; readonly body: string };
 }
 
 export interface Navigator {

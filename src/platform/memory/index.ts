@@ -1,6 +1,7 @@
 export { MemoryFileAccess } from './memoryFileAccess';
 export { MemoryPreferenceStore } from './memoryPreferenceStore';
 export { MemoryShareSheet } from './memoryShare';
+export { MemoryFileSaver } from './memoryFileSaver';
 export { MemoryBrightness } from './memoryBrightness';
 export { MemoryPackageInfo } from './memoryPackageInfo';
 export { MemoryBiometrics } from './memoryBiometrics';

@@ -8,6 +8,7 @@ export { MediaQueryBrightness } from './mediaQueryBrightness';
 export { PageLifecycle } from './pageLifecycle';
 export { WebAuthnBiometrics } from './webAuthnBiometrics';
 export { WebShareSheet } from './webShare';
+export { DownloadFileSaver } from './downloadFileSaver';
 export { WindowWebPage } from './windowWebPage';
 export { BuildPackageInfo } from './buildPackageInfo';
 export { WebLocksSingleWriter } from './webLocksSingleWriter';

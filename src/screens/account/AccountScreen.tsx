@@ -22,6 +22,7 @@ export function AccountScreen() {
   const entries: readonly (readonly [string, RouteName])[] = [
     ['google_drive_sync', routes.driveSync],
     ['themes', routes.themes],
+    ['settings', routes.settings],
     ['about_vexa', routes.about],
   ];
   return (

@@ -7,6 +7,8 @@ import { appendCategory, mergeLoaded, removeCategory, replaceCategory } from './
 
 export type CategoriesEvent =
   | { readonly type: 'LoadCategories' }
+  /** Reads the store again: categories were added there by an import. */
+  | { readonly type: 'ReloadCategories' }
   | { readonly type: 'CreateCategory'; readonly name: string; readonly color: string }
   | {
       readonly type: 'UpdateCategory';
@@ -56,6 +58,10 @@ export class CategoriesController extends Controller<CategoriesEvent, Categories
       switch (event.type) {
         case 'LoadCategories':
           return await this.#load();
+        case 'ReloadCategories':
+          this.#categories = mergeLoaded(await this.#repository.loadCategories(), this.#categories);
+          this.#hasLoaded = true;
+          return this.#loaded();
         case 'CreateCategory':
           return await this.#create(event.name, event.color);
         case 'UpdateCategory':

@@ -448,3 +448,25 @@ describe('NoteEditorController: saving while the screen stays open', () => {
     expect(updated.map((n) => [n.id, n.title])).toEqual([[1, 'Draft 2']]);
   });
 });
+
+describe('a new note with shared text', () => {
+  it('starts with the text, and leaving saves it like any new note', async () => {
+    const controller = new NoteEditorController(repos.notes, work, {
+      title: 'Artikel',
+      body: 'Lies das\r\nhttps://example.com',
+    });
+    await controller.add({ type: 'LoadNote', noteId: 0 });
+    expect(controller.state).toMatchObject({
+      type: 'NoteEditorReady',
+      note: {
+        title: 'Artikel',
+        content: '[{"insert":"Lies das\\nhttps://example.com\\n"}]',
+        preview: 'Lies das\nhttps://example.com',
+        categoryId: work.id,
+      },
+    });
+    await controller.add(save);
+    const [stored] = await repos.notes.loadNotes();
+    expect(stored).toMatchObject({ id: 1, title: 'Artikel', categoryId: work.id });
+  });
+});

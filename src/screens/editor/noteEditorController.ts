@@ -4,6 +4,7 @@
 import { blankTextNote, NoteType, TextNote, type Category } from '../../model';
 import type { NotesRepository } from '../../repository';
 import { Controller } from '../../ui/controller';
+import { contentText, previewText } from './noteBody';
 import { saveAction } from './noteSaving';
 
 export type NoteEditorEvent =
@@ -39,10 +40,15 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
   /** Settles when the last save queued so far has finished; undefined while no save runs. */
   #saving: Promise<void> | undefined;
 
-  /** `routeCategory`: the category the notes list showed, emptyCategory for all notes. */
+  /**
+   * `routeCategory`: the category the notes list showed, emptyCategory for all notes.
+   * `initialText`: what a new note starts with (shared in from another app); it counts as an
+   * edit, so leaving the editor saves it.
+   */
   constructor(
     notes: EditorNotes,
     readonly routeCategory: Category,
+    private readonly initialText?: { readonly title: string; readonly body: string },
   ) {
     super({ type: 'NoteEditorInitial' });
     this.#notes = notes;
@@ -109,6 +115,7 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
       } else {
         const category = this.routeCategory;
         this.#setLoaded(newTextNote().copyWith({ categoryId: category.id, category }));
+        if (this.initialText) this.#editedNote = withText(this.#loadedNote, this.initialText);
       }
     }
     this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
@@ -169,6 +176,15 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
     this.#lastError = error;
     this.emit({ type: 'NoteEditorFailed', note: this.#editedNote });
   }
+}
+
+function withText(note: TextNote, text: { title: string; body: string }): TextNote {
+  const body = text.body.replace(/\r\n?/g, '\n');
+  return note.copyWith({
+    title: text.title,
+    content: contentText([{ insert: body.endsWith('\n') ? body : `${body}\n` }]),
+    preview: previewText(body),
+  });
 }
 
 function newTextNote(): TextNote {

@@ -2,6 +2,7 @@
 // act on the whole selection of the list; the icons of "Pin" and "protection" tell whether every
 // visible selected note already has the flag.
 import DeleteIcon from '@mui/icons-material/Delete';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PushPinIcon from '@mui/icons-material/PushPin';
@@ -13,6 +14,10 @@ import { useEffect } from 'react';
 import { AppLockController } from '../../settings/appLockController';
 import { useTexts } from '../../settings/localization/texts';
 import { useController } from '../../ui/controllerHooks';
+import { useFileSaver } from '../../ui/fileSaver';
+import { useMessageBars } from '../../ui/messageBars';
+import { exportNames } from '../settings/transferTexts';
+import { NoteTransferController } from '../settings/noteTransferController';
 import { NotesListController } from './notesListController';
 
 /** Shown as written in every language. */
@@ -31,16 +36,27 @@ export function NoteActions(props: NoteActionsProps) {
       <DeleteAction />
       <PinAction allPinned={props.allPinned} />
       <ProtectionAction allProtected={props.allProtected} />
+      <ExportAction />
     </Box>
   );
 }
 
+// The bar that follows a move offers to put the notes back for as long as it stays.
 function DeleteAction() {
   const t = useTexts();
   const notesList = useController(NotesListController);
+  const { showUndoBar } = useMessageBars();
+  const move = async () => {
+    await notesList.add({ type: 'MoveSelectedToRecycleBin' });
+    const moved = notesList.lastMovedToRecycleBin;
+    if (moved.length === 0) return;
+    showUndoBar('moved_to_recycle_bin', () => {
+      void notesList.add({ type: 'UndoMoveToRecycleBin', notes: moved });
+    });
+  };
   return (
     <Tooltip title={t('delete')}>
-      <IconButton onClick={() => void notesList.add({ type: 'MoveSelectedToRecycleBin' })}>
+      <IconButton onClick={() => void move()}>
         <DeleteIcon />
       </IconButton>
     </Tooltip>
@@ -77,6 +93,29 @@ function ProtectionAction(props: { allProtected: boolean }) {
     <Tooltip title={t('protection')}>
       <IconButton onClick={() => void appLock.add({ type: 'AuthenticateAction' })}>
         {props.allProtected ? <LockIcon /> : <LockOpenIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+// The selected notes as an export; protected ones only after the app lock's verification.
+function ExportAction() {
+  const t = useTexts();
+  const notesList = useController(NotesListController);
+  const transfer = useController(NoteTransferController);
+  const saver = useFileSaver();
+  const { showSuccessBar, showErrorBar } = useMessageBars();
+  const exportSelected = async () => {
+    const selectedIds = notesList.selectedVisibleNotes.flatMap((note) => note.id ?? []);
+    await transfer.add({ type: 'ExportNotes', selectedIds, names: exportNames(t), saver });
+    const outcome = transfer.state;
+    if (outcome.type === 'ExportDone') showSuccessBar('export_saved');
+    if (outcome.type === 'ExportFailed') showErrorBar('export_failed');
+  };
+  return (
+    <Tooltip title={t('export_selected')}>
+      <IconButton onClick={() => void exportSelected()}>
+        <FileDownloadIcon />
       </IconButton>
     </Tooltip>
   );

@@ -3,6 +3,7 @@
 // later event reads the store again. The multi-selection is the notes' isSelected flag.
 import { emptyCategory, type Category, type Note, type TextNote } from '../../model';
 import type { CategoriesRepository, NotesRepository, RecycleBin } from '../../repository';
+import type { NoteTransfer } from '../../repository/noteTransfer';
 import { Controller } from '../../ui/controller';
 import {
   applyFilter,
@@ -22,6 +23,8 @@ export type NotesListEvent =
   | { type: 'ShowNotes'; category: Category }
   | { type: 'ToggleNoteSelection'; noteId: number }
   | { type: 'MoveSelectedToRecycleBin' }
+  /** Puts notes just moved to the recycle bin back, under their ids. */
+  | { type: 'UndoMoveToRecycleBin'; notes: readonly Note[] }
   | { type: 'ToggleSelectedFavorite' }
   | { type: 'ToggleSelectedProtection' };
 
@@ -47,10 +50,18 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
   #reading: Promise<void> | undefined;
   /** The changes made while the read runs, to make again on what it brings back. */
   #changesDuringRead: ListChange[] | undefined;
+  #lastMoved: readonly Note[] = Object.freeze([]);
 
-  constructor(notes: NotesRepository, recycleBin: RecycleBin, categories: CategoriesRepository) {
+  constructor(
+    notes: NotesRepository,
+    recycleBin: RecycleBin,
+    categories: CategoriesRepository,
+    imports?: Pick<NoteTransfer, 'notesImported'>,
+  ) {
     super({ type: 'NotesListInitial' });
     this.#notes = notes;
+    // Imported notes join the list as restored ones do.
+    imports?.notesImported.listen((imported) => this.#notesRestored(imported));
     notes.noteCreated.listen((note) => this.#noteCreated(note));
     notes.noteUpdated.listen((note) => this.#noteUpdated(note));
     recycleBin.notesRestored.listen((restored) => this.#notesRestored(restored));
@@ -68,6 +79,11 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
     return this.#visibleNotes;
   }
 
+  /** The notes the last move to the recycle bin moved, with their ids from the list. */
+  get lastMovedToRecycleBin(): readonly Note[] {
+    return this.#lastMoved;
+  }
+
   /** The selected notes among the visible ones: what the selection bar offers actions for. */
   get selectedVisibleNotes(): readonly Note[] {
     return selectedNotes(this.#visibleNotes);
@@ -82,6 +98,8 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
         return;
       case 'MoveSelectedToRecycleBin':
         return this.#moveSelectedToRecycleBin();
+      case 'UndoMoveToRecycleBin':
+        return this.#undoMove(event.notes);
       case 'ToggleSelectedFavorite':
         return this.#toggleSelected(
           (selected) => this.#notes.toggleFavorite(selected),
@@ -158,6 +176,7 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
   // the list after the await from what the repository returned, never from a copy taken
   // before it: other handlers may have changed the list meanwhile.
   async #moveSelectedToRecycleBin(): Promise<void> {
+    this.#lastMoved = Object.freeze([]);
     this.emit({ type: 'NotesListLoading' });
     let moved: Note[];
     try {
@@ -166,7 +185,22 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
       this.#publish('NotesListFailed');
       return;
     }
+    this.#lastMoved = Object.freeze(moved);
     this.#change((notes) => withoutNotes(notes, moved));
+    this.#filter();
+    this.#publish('NotesListLoaded');
+  }
+
+  async #undoMove(moved: readonly Note[]): Promise<void> {
+    let back: Note[];
+    try {
+      back = await this.#notes.undoMoveToRecycleBin(moved);
+    } catch {
+      this.#publish('NotesListFailed');
+      return;
+    }
+    this.#change((notes) => withNotesAdded(notes, back));
+    this.#allNotes = sortNotes(this.#allNotes);
     this.#filter();
     this.#publish('NotesListLoaded');
   }

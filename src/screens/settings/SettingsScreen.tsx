@@ -10,6 +10,7 @@ import { CategoryFoldersController } from '../../settings/categoryFoldersControl
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { NotesTransferSection } from './NotesTransferSection';
 
 export function SettingsScreen() {
   const t = useTexts();
@@ -48,6 +49,7 @@ export function SettingsScreen() {
             },
           }}
         />
+        <NotesTransferSection />
       </Box>
     </>
   );
