@@ -221,6 +221,8 @@ test.describe('an existing note', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe('Shop\n\nMilk and tea');
+    // This browser has no share sheet: the user is told where the text went.
+    await expect(page.getByRole('alert')).toHaveText(en('copied_to_clipboard'));
   });
 });
 
@@ -354,7 +356,10 @@ test('the toolbar holds exactly its controls, in order, in one row 30 high', asy
       'indent_decrease',
       'link',
       'search_in_note',
-    ].map(en),
+    ].map((key) =>
+      // The paragraph style's name begins with the style it shows.
+      key === 'paragraph_style' ? `${en('normal_text')}, ${en('paragraph_style')}` : en(key),
+    ),
   );
   await expect(editor.toolbar.getByRole('separator')).toHaveCount(4);
   const box = await editor.toolbar.boundingBox();

@@ -222,7 +222,7 @@ test.describe('WebShareSheet', () => {
     expect(await harness.evaluate(() => 'share' in navigator)).toBe(false);
     expect(
       await harness.evaluate(() => window.webServicesHarness.share('Groceries\n\nMilk')),
-    ).toEqual({ value: undefined });
+    ).toEqual({ value: 'copied' });
     expect(await harness.evaluate(() => navigator.clipboard.readText())).toBe('Groceries\n\nMilk');
   });
 });

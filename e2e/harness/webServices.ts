@@ -6,6 +6,7 @@ import { BiometricError, type BiometricKind } from '../../src/platform/biometric
 import type { DeviceBrightness } from '../../src/platform/brightness';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import type { InstalledAppInfo } from '../../src/platform/packageInfo';
+import type { ShareWay } from '../../src/platform/share';
 import { BuildPackageInfo } from '../../src/platform/web/buildPackageInfo';
 import { LocalStoragePreferenceStore } from '../../src/platform/web/localStoragePreferenceStore';
 import { MediaQueryBrightness } from '../../src/platform/web/mediaQueryBrightness';
@@ -41,7 +42,7 @@ export interface WebServicesHarness {
   lifecycleStates(): LifecycleState[];
   /** Makes the page report the visibility and tells it so, as the browser would. */
   turn(visibility: DocumentVisibilityState): void;
-  share(text: string): Promise<Outcome<void>>;
+  share(text: string): Promise<Outcome<ShareWay>>;
   packageInfo(): Promise<InstalledAppInfo>;
 }
 

@@ -46,19 +46,26 @@ const text = 'Groceries\n\nMilk';
 
 describe('WebShareSheet', () => {
   it.each([
-    ['hands the text alone to the share sheet', { canShareText: true }, [{ text }], []],
-    ['shares where the browser cannot tell whether it can', {}, [{ text }], []],
-    ['copies when the sheet cannot take text', { canShareText: false }, [], [text]],
-    ['copies when the browser has no share sheet', { share: 'absent' as const }, [], [text]],
+    ['hands the text alone to the share sheet', { canShareText: true }, [{ text }], [], 'shared'],
+    ['shares where the browser cannot tell whether it can', {}, [{ text }], [], 'shared'],
+    ['copies when the sheet cannot take text', { canShareText: false }, [], [text], 'copied'],
+    [
+      'copies when the browser has no share sheet',
+      { share: 'absent' as const },
+      [],
+      [text],
+      'copied',
+    ],
     [
       'treats a cancelled sheet as done, copying nothing',
       { share: new DOMException('Share canceled', 'AbortError') },
       [],
       [],
+      'shared',
     ],
-  ])('%s', async (_, options, shared, copied) => {
+  ])('%s', async (_, options, shared, copied, way) => {
     const fake = browser(options);
-    await new WebShareSheet(fake.navigator).share(text);
+    expect(await new WebShareSheet(fake.navigator).share(text)).toBe(way);
     expect(fake.shared).toEqual(shared);
     expect(fake.copied).toEqual(copied);
   });

@@ -4,6 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -11,6 +12,7 @@ import { AccountController } from '../../account';
 import { BrightnessSelector } from '../../settings/theme';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
+import { displayFont, displayFontSize } from '../../ui/displayFont';
 import { routes, useNavigator, type RouteName } from '../../ui/navigation';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { logoPath } from '../notes/HomeDrawer';
@@ -28,16 +30,23 @@ export function AccountScreen() {
   return (
     <>
       <ScreenAppBar titleKey="account" />
-      <AccountHeader />
-      <BrightnessSelector />
-      <List>
-        {entries.map(([key, route]) => (
-          <ListItemButton key={key} onClick={() => navigator.push(route)}>
-            <ListItemText primary={t(key)} />
-            <ChevronRightIcon aria-hidden />
-          </ListItemButton>
-        ))}
-      </List>
+      <Box component="main">
+        <AccountHeader />
+        {/* In line with the entries below it, clear of the header's divider. */}
+        <Box sx={{ px: 2, pt: 0.5 }}>
+          <BrightnessSelector />
+        </Box>
+        <List>
+          {entries.map(([key, route]) => (
+            <ListItem key={key} disablePadding>
+              <ListItemButton onClick={() => navigator.push(route)}>
+                <ListItemText primary={t(key)} />
+                <ChevronRightIcon aria-hidden />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
     </>
   );
 }
@@ -48,18 +57,23 @@ export function AccountHeader() {
   const state = useControllerState(account);
   const shown = headerAccount(state);
   return (
-    <Box component="header" sx={{ pt: 3, textAlign: 'center' }}>
+    <Box sx={{ pt: 3, textAlign: 'center' }}>
       <Box
         component="img"
         src={`${import.meta.env.BASE_URL}${logoPath}`}
         alt=""
         sx={{ width: 60, height: 60, display: 'block', mx: 'auto' }}
       />
+      {/* The app's name in the display font; an account's address in plain text. */}
       <Typography
-        variant={shown.signedIn ? 'subtitle1' : 'h5'}
+        component="p"
+        variant="subtitle1"
         data-testid="account-header-title"
         noWrap
-        sx={{ px: 2, py: 1.5 }}
+        sx={[
+          { px: 2, py: 1.5 },
+          !shown.signedIn && { ...displayFont, fontSize: displayFontSize.appBar, lineHeight: 1.3 },
+        ]}
       >
         {shown.signedIn ? shown.email : 'VexaNotes'}
       </Typography>

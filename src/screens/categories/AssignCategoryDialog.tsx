@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -88,19 +89,21 @@ export function AssignCategoryDialog(props: AssignCategoryDialogProps) {
             <Box sx={{ height: 10 }} />
             <List disablePadding>
               {[emptyCategory, ...categories].map((category) => (
-                <ListItemButton key={category.id} onClick={() => choose(category)}>
-                  <ListItemIcon>
-                    {category.id === 0 ? (
-                      <LabelOffIcon sx={{ color: 'action.active', opacity: 0.7 }} />
-                    ) : (
-                      <LabelIcon sx={{ color: categoryLabelCss(category) ?? 'action.active' }} />
-                    )}
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={category.name === '' ? t('no_category') : category.name}
-                    slotProps={{ primary: { noWrap: true } }}
-                  />
-                </ListItemButton>
+                <ListItem key={category.id} disablePadding>
+                  <ListItemButton onClick={() => choose(category)}>
+                    <ListItemIcon>
+                      {category.id === 0 ? (
+                        <LabelOffIcon sx={{ color: 'action.active', opacity: 0.7 }} />
+                      ) : (
+                        <LabelIcon sx={{ color: categoryLabelCss(category) ?? 'action.active' }} />
+                      )}
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={category.name === '' ? t('no_category') : category.name}
+                      slotProps={{ primary: { noWrap: true } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
             <Box sx={{ height: 10 }} />

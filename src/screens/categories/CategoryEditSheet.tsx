@@ -36,6 +36,7 @@ export interface CategoryEditSheetProps {
 
 export function CategoryEditSheet(props: CategoryEditSheetProps) {
   const { open, target, onClose } = props;
+  const t = useTexts();
   const inset = useKeyboardInset();
   // A new form per opening, so that its name and colour start from what it was opened with.
   const [opening, setOpening] = useState({ open, count: 0 });
@@ -50,6 +51,7 @@ export function CategoryEditSheet(props: CategoryEditSheetProps) {
         onClose={onClose}
         slotProps={{
           paper: {
+            'aria-label': t(target.id === undefined ? 'add_new_category' : 'category_title'),
             sx: {
               borderTopLeftRadius: 15,
               borderTopRightRadius: 15,

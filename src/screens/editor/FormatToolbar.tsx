@@ -43,6 +43,7 @@ import {
   type ParagraphStyle,
   type ToggleControl,
 } from './toolbarCommands';
+import { usePopupContainer } from '../../ui/popupContainer';
 import { CloseLayerOnBack } from './CloseLayerOnBack';
 
 const iconSize = 15;
@@ -115,6 +116,8 @@ export function FormatToolbar(props: {
   const t = useTexts();
   const [colorMenu, setColorMenu] = useState<{ kind: ColorKind; anchor: HTMLElement } | null>(null);
   const [styleAnchor, setStyleAnchor] = useState<HTMLElement | null>(null);
+  const colorContainer = usePopupContainer(colorMenu?.anchor);
+  const styleContainer = usePopupContainer(styleAnchor);
 
   const toggle = (control: ToggleControl, label: string, icon: ReactNode) => (
     <ToolButton
@@ -127,9 +130,18 @@ export function FormatToolbar(props: {
   );
   const openColors = (kind: ColorKind) => (event: MouseEvent<HTMLElement>) =>
     setColorMenu({ kind, anchor: event.currentTarget });
+  // A closed menu hands the focus back to the text and its selection, where typing goes on.
+  const closeColors = () => {
+    setColorMenu(null);
+    quill.focus();
+  };
+  const closeStyles = () => {
+    setStyleAnchor(null);
+    quill.focus();
+  };
   const chooseColor = (value: string | false) => {
     if (colorMenu) apply({ name: colorMenu.kind, value });
-    setColorMenu(null);
+    closeColors();
   };
   const style = paragraphStyleOf(formats);
   const styleLabel = (value: ParagraphStyle) => t(value === 0 ? 'normal_text' : `heading_${value}`);
@@ -181,7 +193,8 @@ export function FormatToolbar(props: {
       <GroupDivider />
       <Tooltip title={t('paragraph_style')}>
         <ButtonBase
-          aria-label={t('paragraph_style')}
+          // The name starts with what the button shows, as speech input users say it.
+          aria-label={`${styleLabel(style)}, ${t('paragraph_style')}`}
           aria-haspopup="menu"
           onClick={(event) => setStyleAnchor(event.currentTarget)}
           sx={{
@@ -231,36 +244,48 @@ export function FormatToolbar(props: {
         <SearchIcon />
       </ToolButton>
 
-      {colorMenu && <CloseLayerOnBack onClose={() => setColorMenu(null)} />}
-      {styleAnchor && <CloseLayerOnBack onClose={() => setStyleAnchor(null)} />}
+      {colorMenu && <CloseLayerOnBack onClose={closeColors} />}
+      {styleAnchor && <CloseLayerOnBack onClose={closeStyles} />}
       <Menu
         open={colorMenu !== null}
         anchorEl={colorMenu?.anchor}
-        onClose={() => setColorMenu(null)}
+        onClose={closeColors}
         disableRestoreFocus
-        slotProps={{ list: { 'aria-label': colorMenu ? t(colorMenuKey(colorMenu.kind)) : '' } }}
+        container={colorContainer}
+        disableScrollLock
+        slotProps={{
+          list: {
+            'aria-label': colorMenu ? t(colorMenuKey(colorMenu.kind)) : '',
+            // The swatches are the menu's own items, laid out five to a row, so the arrow keys
+            // go through all of them.
+            sx: {
+              display: 'grid',
+              gridTemplateColumns: 'repeat(5, 32px)',
+              gap: 1,
+              px: 1.5,
+            },
+          },
+        }}
       >
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 32px)', gap: 1, px: 1.5 }}>
-          {textColors.map((color) => (
-            <MenuItem
-              key={color}
-              aria-label={color}
-              onClick={() => chooseColor(color)}
-              sx={{
-                width: 32,
-                height: 32,
-                minHeight: 32,
-                p: 0,
-                borderRadius: '50%',
-                bgcolor: color,
-                border: 1,
-                borderColor: 'divider',
-                '&:hover, &.Mui-focusVisible': { bgcolor: color, outline: 2 },
-              }}
-            />
-          ))}
-        </Box>
-        <MenuItem onClick={() => chooseColor(false)} sx={{ mt: 1 }}>
+        {textColors.map((color) => (
+          <MenuItem
+            key={color}
+            aria-label={color}
+            onClick={() => chooseColor(color)}
+            sx={{
+              width: 32,
+              height: 32,
+              minHeight: 32,
+              p: 0,
+              borderRadius: '50%',
+              bgcolor: color,
+              border: 1,
+              borderColor: 'divider',
+              '&:hover, &.Mui-focusVisible': { bgcolor: color, outline: 2 },
+            }}
+          />
+        ))}
+        <MenuItem onClick={() => chooseColor(false)} sx={{ gridColumn: '1 / -1', mt: 1, mx: -1.5 }}>
           {t('default_color')}
         </MenuItem>
       </Menu>
@@ -268,8 +293,10 @@ export function FormatToolbar(props: {
       <Menu
         open={styleAnchor !== null}
         anchorEl={styleAnchor}
-        onClose={() => setStyleAnchor(null)}
+        onClose={closeStyles}
         disableRestoreFocus
+        container={styleContainer}
+        disableScrollLock
       >
         {paragraphStyles.map((value) => (
           <MenuItem
@@ -277,7 +304,7 @@ export function FormatToolbar(props: {
             selected={value === style}
             onClick={() => {
               apply(paragraphChange(value));
-              setStyleAnchor(null);
+              closeStyles();
             }}
           >
             {styleLabel(value)}

@@ -37,40 +37,36 @@ export function LinkDialog(props: {
   return (
     <>
       <CloseLayerOnBack onClose={onClose} />
-      <Dialog
-        open
-        onClose={onClose}
-        disableRestoreFocus
-        aria-labelledby={titleId}
-        fullWidth
-        slotProps={{ paper: { component: 'form', onSubmit: submit } }}
-      >
-        <DialogTitle id={titleId}>{t('link')}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            variant="standard"
-            label={t('link_address')}
-            value={address}
-            error={refused}
-            helperText={refused ? t('link_address_invalid') : ' '}
-            onChange={(event) => {
-              setAddress(event.target.value);
-              setRefused(false);
-            }}
-            slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          {initialAddress !== '' && (
-            <Button onClick={onRemove} sx={{ mr: 'auto' }}>
-              {t('remove_link')}
-            </Button>
-          )}
-          <Button onClick={onClose}>{t('cancel')}</Button>
-          <Button type="submit">{t('save')}</Button>
-        </DialogActions>
+      <Dialog open onClose={onClose} disableRestoreFocus aria-labelledby={titleId} fullWidth>
+        {/* A form inside the dialog: the dialog's element keeps its own role. */}
+        <form onSubmit={submit}>
+          <DialogTitle id={titleId}>{t('link')}</DialogTitle>
+          <DialogContent>
+            <TextField
+              autoFocus
+              fullWidth
+              variant="standard"
+              label={t('link_address')}
+              value={address}
+              error={refused}
+              helperText={refused ? t('link_address_invalid') : ' '}
+              onChange={(event) => {
+                setAddress(event.target.value);
+                setRefused(false);
+              }}
+              slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+            />
+          </DialogContent>
+          <DialogActions>
+            {initialAddress !== '' && (
+              <Button onClick={onRemove} sx={{ mr: 'auto' }}>
+                {t('remove_link')}
+              </Button>
+            )}
+            <Button onClick={onClose}>{t('cancel')}</Button>
+            <Button type="submit">{t('save')}</Button>
+          </DialogActions>
+        </form>
       </Dialog>
     </>
   );

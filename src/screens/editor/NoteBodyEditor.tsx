@@ -149,7 +149,7 @@ export function NoteBodyEditor(props: {
           },
           '& .ql-editor code': { px: 0.5 },
           '& .ql-code-block-container': { p: 1, my: 0.5 },
-          '& .ql-editor a': { color: theme.palette.primary.main },
+          '& .ql-editor a': { color: theme.palette.primaryText },
         })}
       >
         <Box ref={hostRef} sx={{ height: '100%' }} />

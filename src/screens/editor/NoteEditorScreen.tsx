@@ -32,7 +32,7 @@ export function NoteEditorScreen(props: { noteId: number }) {
   const editor = useController(NoteEditorController);
   const state = useControllerState(editor);
   const navigator = useNavigator();
-  const { showErrorBar } = useMessageBars();
+  const { showErrorBar, showSuccessBar } = useMessageBars();
   const shareSheet = useShareSheet();
   const [delay] = useState(
     () => new TitleDebounce((title) => void editor.add({ type: 'TitleChanged', title })),
@@ -100,7 +100,14 @@ export function NoteEditorScreen(props: { noteId: number }) {
               <CategoryButton category={state.note.category} editor={editor} />
               <NoteMenu
                 onOpen={() => delay.flush()}
-                onShare={() => void shareNote(shareSheet, state.note.title, state.note.preview)}
+                onShare={() =>
+                  void shareNote(shareSheet, state.note.title, state.note.preview).then(
+                    (outcome) => {
+                      // Without a share sheet the text went to the clipboard: say where it is.
+                      if (outcome.type === 'copied') showSuccessBar('copied_to_clipboard');
+                    },
+                  )
+                }
                 onDiscard={() => void editor.add({ type: 'DiscardChanges' })}
               />
             </>

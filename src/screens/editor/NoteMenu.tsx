@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { useTexts } from '../../settings/localization/texts';
 import { CloseLayerOnBack } from './CloseLayerOnBack';
+import { usePopupContainer } from '../../ui/popupContainer';
 
 function Entry(props: { icon: ReactNode; text: string; onClick: () => void }) {
   return (
@@ -28,6 +29,7 @@ export function NoteMenu(props: {
   const t = useTexts();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
+  const container = usePopupContainer(anchor);
   return (
     <>
       <IconButton
@@ -43,7 +45,13 @@ export function NoteMenu(props: {
         <MoreVertIcon />
       </IconButton>
       {anchor && <CloseLayerOnBack onClose={close} />}
-      <Menu open={anchor !== null} anchorEl={anchor} onClose={close}>
+      <Menu
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={close}
+        container={container}
+        disableScrollLock
+      >
         <Entry
           icon={<ShareIcon fontSize="small" />}
           text={t('share')}

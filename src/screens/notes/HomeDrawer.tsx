@@ -7,11 +7,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { categoryArgb, emptyCategory, type Category } from '../../model';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -39,6 +41,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
   const t = useTexts();
   const navigator = useNavigator();
   const notesList = useController(NotesListController);
+  const nameId = useId();
 
   useBackHandler(() => {
     if (!open) return false;
@@ -62,7 +65,9 @@ export function HomeDrawer(props: HomeDrawerProps) {
       // Inside the home page, so that it is hidden with it; while it is open, the rest of the
       // page is hidden from assistive technology.
       ModalProps={{ container }}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { 'aria-labelledby': nameId, sx: { width: 304, maxWidth: '85vw' } },
+      }}
     >
       <Box sx={{ m: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -75,6 +80,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
           />
           <Box sx={{ width: 15, flex: 'none' }} />
           <Typography
+            id={nameId}
             component="span"
             noWrap
             sx={{ ...displayFont, fontSize: displayFontSize.appBar }}
@@ -84,23 +90,27 @@ export function HomeDrawer(props: HomeDrawerProps) {
         </Box>
         <Divider />
         <List>
-          <ListItemButton onClick={() => showNotes(emptyCategory)}>
-            <ListItemIcon>
-              <NotesIcon />
-            </ListItemIcon>
-            <ListItemText primary={t('all_notes')} />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              navigator.push(routes.recycleBin);
-            }}
-          >
-            <ListItemIcon>
-              <DeleteIcon />
-            </ListItemIcon>
-            <ListItemText primary={t('recycle_bin')} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => showNotes(emptyCategory)}>
+              <ListItemIcon>
+                <NotesIcon />
+              </ListItemIcon>
+              <ListItemText primary={t('all_notes')} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                navigator.push(routes.recycleBin);
+              }}
+            >
+              <ListItemIcon>
+                <DeleteIcon />
+              </ListItemIcon>
+              <ListItemText primary={t('recycle_bin')} />
+            </ListItemButton>
+          </ListItem>
         </List>
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
@@ -139,12 +149,14 @@ function DrawerCategories(props: { onChoose: (category: Category) => void }) {
       return (
         <List>
           {state.categories.map((category) => (
-            <ListItemButton key={category.id} onClick={() => props.onChoose(category)}>
-              <ListItemIcon>
-                <LabelIcon sx={{ color: labelColor(category) }} />
-              </ListItemIcon>
-              <ListItemText primary={category.name} slotProps={{ primary: { noWrap: true } }} />
-            </ListItemButton>
+            <ListItem key={category.id} disablePadding>
+              <ListItemButton onClick={() => props.onChoose(category)}>
+                <ListItemIcon>
+                  <LabelIcon sx={{ color: labelColor(category) }} />
+                </ListItemIcon>
+                <ListItemText primary={category.name} slotProps={{ primary: { noWrap: true } }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );

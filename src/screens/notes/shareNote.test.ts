@@ -31,6 +31,14 @@ describe('shareNote', () => {
     expect(sheet.shared).toEqual(['Groceries\n\nMilk']);
   });
 
+  it('says so when the platform copied the text for want of a sheet', async () => {
+    const sheet = new MemoryShareSheet({ way: 'copied' });
+    expect(await shareNote(sheet, 'Groceries', 'Milk')).toEqual({
+      type: 'copied',
+      text: 'Groceries\n\nMilk',
+    });
+  });
+
   it('opens no sheet for a blank note', async () => {
     const sheet = new MemoryShareSheet();
     expect(await shareNote(sheet, '  ', '')).toEqual({ type: 'nothingToShare' });

@@ -1,5 +1,6 @@
 // Sharing a note as plain text through the system share sheet: its title, a blank line and its
-// preview. Nothing is reported to the user, whatever the platform does.
+// preview. Where the platform copied the text instead, the outcome says so, so the screen can
+// tell the user; a failure is for diagnosis only.
 import type { ShareSheet } from '../../platform/share';
 
 /** The text to share, or undefined when the title is blank and the preview empty. */
@@ -11,6 +12,8 @@ export function shareText(title: string, preview: string): string | undefined {
 export type ShareOutcome =
   | { readonly type: 'nothingToShare' }
   | { readonly type: 'shared'; readonly text: string }
+  /** No share sheet here: the text is on the clipboard. */
+  | { readonly type: 'copied'; readonly text: string }
   | { readonly type: 'failed'; readonly error: unknown };
 
 /**
@@ -25,8 +28,8 @@ export async function shareNote(
   const text = shareText(title, preview);
   if (text === undefined) return { type: 'nothingToShare' };
   try {
-    await sheet.share(text);
-    return { type: 'shared', text };
+    const way = await sheet.share(text);
+    return { type: way, text };
   } catch (error) {
     return { type: 'failed', error };
   }

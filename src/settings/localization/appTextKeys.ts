@@ -32,6 +32,7 @@ export const appTextKeys = [
   'category_title',
   'close',
   'continue',
+  'copied_to_clipboard',
   'create',
   'create_first_note',
   'dark_mode',

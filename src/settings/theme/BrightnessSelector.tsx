@@ -6,8 +6,9 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useController, useControllerState } from '../../ui/controllerHooks';
+import { popupContainer } from '../../ui/popupContainer';
 import { BrightnessController } from '../brightnessController';
 import { useTexts } from '../localization/texts';
 import {
@@ -51,6 +52,7 @@ export function BrightnessSelector() {
   const state = useControllerState(controller);
   const t = useTexts();
   const labelId = useId();
+  const selectRef = useRef<HTMLDivElement>(null);
   const shown = shownBrightness(state);
 
   const choose = (event: SelectChangeEvent<BrightnessItemMode>) => {
@@ -69,6 +71,11 @@ export function BrightnessSelector() {
         value={shown}
         onChange={choose}
         labelId={labelId}
+        ref={selectRef}
+        MenuProps={{
+          container: () => popupContainer(selectRef.current) ?? null,
+          disableScrollLock: true,
+        }}
         renderValue={(mode) => <ItemContent item={itemOf(mode)} label={t(itemOf(mode).labelKey)} />}
         sx={{
           '& .MuiSelect-select': {

@@ -34,7 +34,17 @@ describe('buildAppTheme', () => {
     const { palette } = buildAppTheme({ theme, brightness });
     expect(contrast(palette.text.primary, palette.background.default)).toBeGreaterThanOrEqual(7);
     expect(contrast(palette.text.primary, palette.background.paper)).toBeGreaterThanOrEqual(7);
-    expect(contrast(palette.primary.contrastText, palette.primary.main)).toBeGreaterThanOrEqual(3);
+    expect(contrast(palette.primary.contrastText, palette.primary.main)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+    const { scheme } = palette;
+    for (const surface of [
+      scheme.surface,
+      scheme.surfaceContainerLow,
+      scheme.surfaceContainerHigh,
+    ]) {
+      expect(contrast(palette.primaryText, surface)).toBeGreaterThanOrEqual(4.5);
+    }
     expect(contrast(palette.error.contrastText, palette.error.main)).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -5,7 +5,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { hexFromArgb } from '@material/material-color-utilities';
 import type { DeviceBrightness } from '../../platform/brightness';
 import type { ThemeEnum } from '../enums';
-import { appColorScheme, type ColorRole, type ColorRoles } from './colorScheme';
+import { appColorScheme, textColorOn, type ColorRole, type ColorRoles } from './colorScheme';
 import type { AppColorScheme } from './paletteScheme';
 
 export type { AppColorScheme };
@@ -22,7 +22,9 @@ export interface AppThemeOptions {
  * full scheme as `palette.scheme`, for views that need a role MUI has no name for.
  */
 export function buildAppTheme(options: AppThemeOptions): Theme {
-  const scheme = cssScheme(appColorScheme(options));
+  const roles = appColorScheme(options);
+  const scheme = cssScheme(roles);
+  const primaryText = hexFromArgb(textColorOn(roles.primary, textSurfaces(roles)));
   return createTheme({
     palette: {
       mode: options.brightness,
@@ -38,6 +40,7 @@ export function buildAppTheme(options: AppThemeOptions): Theme {
       divider: scheme.outlineVariant,
       action: { active: scheme.onSurfaceVariant },
       scheme,
+      primaryText,
     },
     components: {
       // Material 3 tells elevation by surface tone, not by the white veil MUI lays over dark
@@ -51,7 +54,12 @@ export function buildAppTheme(options: AppThemeOptions): Theme {
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } },
+        styleOverrides: {
+          root: { borderRadius: 20, textTransform: 'none' },
+          // Text and outlined buttons write in the primary colour on a surface.
+          textPrimary: { color: primaryText },
+          outlinedPrimary: { color: primaryText },
+        },
       },
       MuiDialog: {
         styleOverrides: {
@@ -71,6 +79,18 @@ export function buildAppTheme(options: AppThemeOptions): Theme {
  */
 export function themeColorOf(theme: Theme): string {
   return theme.palette.background.default;
+}
+
+/** The surfaces text is drawn on: screens, papers, menus and dialogs. */
+function textSurfaces(roles: ColorRoles): number[] {
+  return [
+    roles.surface,
+    roles.surfaceContainerLowest,
+    roles.surfaceContainerLow,
+    roles.surfaceContainer,
+    roles.surfaceContainerHigh,
+    roles.surfaceContainerHighest,
+  ];
 }
 
 function cssScheme(roles: ColorRoles): AppColorScheme {

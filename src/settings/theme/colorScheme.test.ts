@@ -7,11 +7,24 @@ import {
   harmonize,
   harmonizeErrorColors,
   swatchScheme,
+  textColorOn,
   type ColorRole,
   type ColorRoles,
 } from './colorScheme';
 
 const errorRoles: readonly ColorRole[] = ['error', 'onError', 'errorContainer', 'onErrorContainer'];
+
+// WCAG 2 contrast ratio of two opaque sRGB colours, from their relative luminances.
+function wcagContrast(a: number, b: number): number {
+  const channel = (argb: number, shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (argb: number) =>
+    0.2126 * channel(argb, 16) + 0.7152 * channel(argb, 8) + 0.0722 * channel(argb, 0);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
 
 // Hue distance the short way round, signed: positive when b lies clockwise of a.
 function hueStep(a: number, b: number): number {
@@ -65,19 +78,52 @@ describe('swatchScheme', () => {
   });
 
   // The swatch primaries sit at other tones than the scheme's own primary: white on light orange
-  // and dark on dark purple would be illegible.
+  // and dark on dark purple would be illegible, and so would white on blue at 3.1:1 for a 14 px
+  // button label.
   it.each([
     [ThemeEnum.undefined, 'light', 0xff653900],
     [ThemeEnum.undefined, 'dark', 0xff4a2800],
-    [ThemeEnum.standard, 'light', 0xffffffff],
-    [ThemeEnum.blue, 'light', 0xffffffff],
-    [ThemeEnum.blue, 'dark', 0xff003258],
+    [ThemeEnum.standard, 'light', 0xff2c1600],
+    [ThemeEnum.standard, 'dark', 0xff2c1600],
+    [ThemeEnum.blue, 'light', 0xff002c4f],
+    [ThemeEnum.blue, 'dark', 0xff002c4f],
     [ThemeEnum.green, 'light', 0xff0d3b12],
     [ThemeEnum.purple, 'light', 0xffffffff],
     [ThemeEnum.purple, 'dark', 0xffffcaff],
     [ThemeEnum.brown, 'dark', 0xffffccba],
   ] as const)('%s %s writes on its primary in %s', (theme, brightness, onPrimary) => {
-    expect(swatchScheme(theme, brightness).onPrimary).toBe(onPrimary);
+    const scheme = swatchScheme(theme, brightness);
+    expect(scheme.onPrimary).toBe(onPrimary);
+    expect(wcagContrast(scheme.onPrimary, scheme.primary)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('textColorOn', () => {
+  const lightSurfaces = [0xfffff8f5, 0xffffffff, 0xfff5ebe4];
+  const darkSurfaces = [0xff19120c, 0xff000000, 0xff3c332c];
+
+  it.each([
+    ['orange on light surfaces turns darker', 0xffff9800, lightSurfaces, 'darker'],
+    ['standard orange on light surfaces turns darker', 0xffe65100, lightSurfaces, 'darker'],
+    ['dark orange on dark surfaces turns lighter', 0xffe65100, darkSurfaces, 'lighter'],
+    ['purple on light surfaces stays', 0xff9c27b0, lightSurfaces, 'same'],
+    ['orange on dark surfaces stays', 0xffff9800, darkSurfaces, 'same'],
+  ] as const)('%s', (_case, color, surfaces, change) => {
+    const text = textColorOn(color, surfaces);
+    for (const surface of surfaces) {
+      expect(wcagContrast(text, surface)).toBeGreaterThanOrEqual(4.5);
+    }
+    const [before, after] = [Hct.fromInt(color), Hct.fromInt(text)];
+    if (change === 'same') {
+      expect(text).toBe(color);
+      return;
+    }
+    expect(after.tone < before.tone).toBe(change === 'darker');
+    expect(Math.abs(hueStep(after.hue, before.hue))).toBeLessThan(3);
+  });
+
+  it('goes as far as black where no tone of the hue is dark enough', () => {
+    expect(Hct.fromInt(textColorOn(0xffff9800, [0xff777777])).tone).toBeLessThan(1);
   });
 });
 

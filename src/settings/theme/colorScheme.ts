@@ -155,19 +155,41 @@ export function harmonize(color: number, primary: number): number {
 }
 
 // The swatch primary usually sits at another tone than the scheme's own, so the scheme's
-// on-primary may no longer be legible on it. It is kept while it reaches 3:1 (large text and
-// icons, as on buttons); otherwise the primary palette's tone that the Material rule picks for
-// normal text on that tone takes its place.
-const minimumOnPrimaryContrast = 3;
+// on-primary may no longer be legible on it. It is kept while it reaches the contrast of normal
+// text (button labels are 14 px); otherwise the primary palette's tone that the Material rule
+// picks for normal text on that tone takes its place.
 const textContrast = 4.5;
+// Tones are rounded to 8-bit channels on the way to CSS: aim a little above the line.
+const textContrastTarget = 4.6;
 
 function foregroundOn(primary: number, schemeOnPrimary: number, scheme: DynamicScheme): number {
   const primaryTone = Hct.fromInt(primary).tone;
   const schemeTone = Hct.fromInt(schemeOnPrimary).tone;
-  if (Contrast.ratioOfTones(primaryTone, schemeTone) >= minimumOnPrimaryContrast) {
+  if (Contrast.ratioOfTones(primaryTone, schemeTone) >= textContrastTarget) {
     return schemeOnPrimary;
   }
   return opaque(scheme.primaryPalette.tone(DynamicColor.foregroundTone(primaryTone, textContrast)));
+}
+
+/**
+ * A colour for text drawn in `color` on each of `backgrounds` (all light or all dark): the colour
+ * itself where it reaches the contrast of normal text on all of them, otherwise the same hue and
+ * chroma at the nearest tone that does. Swatches stay as they are for fills and icons; a swatch
+ * too light for text on a light surface reads in a darker tone of itself.
+ */
+export function textColorOn(color: number, backgrounds: readonly number[]): number {
+  const hct = Hct.fromInt(color);
+  const tones = backgrounds.map((background) => Hct.fromInt(background).tone);
+  const legible = (tone: number) =>
+    tones.every((background) => Contrast.ratioOfTones(tone, background) >= textContrastTarget);
+  if (legible(hct.tone)) return opaque(color);
+  const lightBackgrounds = tones.every((tone) => tone >= 50);
+  // Against the darkest light surface (or the lightest dark one), which asks the most.
+  const target = lightBackgrounds
+    ? Contrast.darker(Math.min(...tones), textContrastTarget)
+    : Contrast.lighter(Math.max(...tones), textContrastTarget);
+  const tone = target < 0 ? (lightBackgrounds ? 0 : 100) : target;
+  return opaque(Hct.from(hct.hue, hct.chroma, tone).toInt());
 }
 
 function rolesOf(scheme: DynamicScheme): ColorRoles {

@@ -8,8 +8,11 @@ export type AppColorScheme = Readonly<Record<ColorRole, string>>;
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    /** The primary colour for text on the app's surfaces: a darker or lighter tone where needed. */
+    primaryText: string;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    primaryText?: string;
   }
 }
