@@ -3,7 +3,14 @@
 // and its drawer while another page is on top. Each page hands its views the navigator and a
 // way to register back handlers for that page.
 import Box from '@mui/material/Box';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { NavigatorContext, type NavigatorContextValue } from '../ui/navigation';
 import type { Page, PageStack } from './pageStack';
 
@@ -15,14 +22,42 @@ export function NavigationStack(props: {
   const subscribe = useCallback((onChange: () => void) => stack.subscribe(onChange), [stack]);
   const pages = useSyncExternalStore(subscribe, () => stack.pages);
   return pages.map((page, index) => (
-    <StackPage key={page.key} page={page} stack={stack} top={index === pages.length - 1}>
+    <StackPage
+      key={page.key}
+      page={page}
+      stack={stack}
+      top={index === pages.length - 1}
+      pushed={index > 0}
+    >
       {renderPage(page)}
     </StackPage>
   ));
 }
 
-function StackPage(props: { page: Page; stack: PageStack; top: boolean; children: ReactNode }) {
-  const { page, stack, top } = props;
+function StackPage(props: {
+  page: Page;
+  stack: PageStack;
+  top: boolean;
+  pushed: boolean;
+  children: ReactNode;
+}) {
+  const { page, stack, top, pushed } = props;
+  const element = useRef<HTMLDivElement>(null);
+  // The control last focused in this page, to be focused again when the page is back on top.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(false);
+  // The focus follows the pages: a page pushed on top takes it (so the next Tab starts in it),
+  // and a page back on top gives it to the control that opened the page above, whose page
+  // turning inert would otherwise drop it on the document's body.
+  useLayoutEffect(() => {
+    const root = element.current;
+    const becameTop = top && !wasTop.current;
+    wasTop.current = top;
+    if (!root || !becameTop || (!pushed && lastFocused.current === null)) return;
+    if (root.contains(root.ownerDocument.activeElement)) return;
+    const target = lastFocused.current?.isConnected ? lastFocused.current : root;
+    target.focus({ preventScroll: true });
+  }, [top, pushed]);
   const value = useMemo<NavigatorContextValue>(
     () => ({
       navigator: {
@@ -38,10 +73,16 @@ function StackPage(props: { page: Page; stack: PageStack; top: boolean; children
   return (
     <NavigatorContext.Provider value={value}>
       <Box
+        ref={element}
         data-route={page.name}
         data-page={page.key}
         inert={!top}
+        tabIndex={-1}
+        onFocus={(event) => {
+          if (event.target !== element.current) lastFocused.current = event.target;
+        }}
         sx={{
+          outline: 'none',
           position: 'fixed',
           inset: 0,
           overflow: 'auto',

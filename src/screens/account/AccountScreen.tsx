@@ -33,7 +33,7 @@ export function AccountScreen() {
       <Box component="main">
         <AccountHeader />
         {/* In line with the entries below it, clear of the header's divider. */}
-        <Box sx={{ px: 2, pt: 0.5 }}>
+        <Box sx={{ px: 2, pt: 1 }}>
           <BrightnessSelector />
         </Box>
         <List>

@@ -10,7 +10,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Category } from '../../model';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -18,7 +18,7 @@ import { EmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
-import { CategoriesController } from './categoriesController';
+import { CategoriesController, type CategoriesState } from './categoriesController';
 import { argbToCss, categoryLabelCss } from './categoryColors';
 import {
   CategoryEditSheet,
@@ -50,6 +50,9 @@ export function CategoriesScreen() {
   }, [controller]);
 
   const edit = (target: CategorySheetTarget) => setSheet({ open: true, target });
+  // Every change redraws the list after a spinner, so the control that had the focus is gone
+  // by then: the entry it was about (or the add entry) takes it instead.
+  const focusAfterChangeRef = useRef<FocusKey | null>(null);
 
   return (
     <>
@@ -57,20 +60,70 @@ export function CategoriesScreen() {
       <CategoriesBody
         onAdd={() => edit(newCategoryTarget)}
         onEdit={(category) => edit({ id: category.id, name: category.name, color: category.color })}
+        focusAfterChangeRef={focusAfterChangeRef}
       />
       <CategoryEditSheet
         open={sheet.open}
         target={sheet.target}
-        onClose={() => setSheet((current) => ({ ...current, open: false }))}
+        onClose={() => {
+          focusAfterChangeRef.current = sheet.target.id ?? 'add';
+          setSheet((current) => ({ ...current, open: false }));
+        }}
       />
     </>
   );
 }
 
-function CategoriesBody(props: { onAdd: () => void; onEdit: (category: Category) => void }) {
-  const t = useTexts();
+type FocusKey = number | 'add';
+
+function CategoriesBody(props: {
+  onAdd: () => void;
+  onEdit: (category: Category) => void;
+  focusAfterChangeRef: RefObject<FocusKey | null>;
+}) {
+  const { focusAfterChangeRef } = props;
   const controller = useController(CategoriesController);
   const state = useControllerState(controller);
+  const body = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const key = focusAfterChangeRef.current;
+    const root = body.current;
+    if (key === null || !root || state.type === 'CategoriesLoading') return;
+    focusAfterChangeRef.current = null;
+    // Only a focus that was lost (on the body, or in the sheet that is closing) is placed; one
+    // the user moved elsewhere in the page stays.
+    const focused = root.ownerDocument.activeElement;
+    if (focused && root.closest('[data-route]')?.contains(focused)) return;
+    const target =
+      root.querySelector<HTMLElement>(`[data-focus-key="${String(key)}"]`) ??
+      root.querySelector<HTMLElement>('[data-focus-key="add"]');
+    target?.focus();
+  }, [state, focusAfterChangeRef]);
+
+  return (
+    <Box component="main" ref={body}>
+      <CategoriesContent
+        state={state}
+        onAdd={props.onAdd}
+        onEdit={props.onEdit}
+        onDelete={(id) => {
+          focusAfterChangeRef.current = 'add';
+          void controller.add({ type: 'DeleteCategory', id });
+        }}
+      />
+    </Box>
+  );
+}
+
+function CategoriesContent(props: {
+  state: CategoriesState;
+  onAdd: () => void;
+  onEdit: (category: Category) => void;
+  onDelete: (id: number) => void;
+}) {
+  const t = useTexts();
+  const { state } = props;
 
   switch (state.type) {
     case 'CategoriesInitial':
@@ -108,7 +161,7 @@ function CategoriesBody(props: { onAdd: () => void; onEdit: (category: Category)
                 key={category.id}
                 category={category}
                 onEdit={() => props.onEdit(category)}
-                onDelete={() => void controller.add({ type: 'DeleteCategory', id: category.id })}
+                onDelete={() => props.onDelete(category.id)}
               />
             ))}
             <AddEntry onAdd={props.onAdd} />
@@ -130,7 +183,7 @@ function CategoryEntry(props: { category: Category; onEdit: () => void; onDelete
         </IconButton>
       }
     >
-      <ListItemButton onClick={props.onEdit}>
+      <ListItemButton onClick={props.onEdit} data-focus-key={category.id}>
         <ListItemIcon>
           <LabelIcon sx={{ color: categoryLabelCss(category) ?? 'action.active' }} />
         </ListItemIcon>
@@ -144,7 +197,7 @@ function AddEntry(props: { onAdd: () => void }) {
   const t = useTexts();
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={props.onAdd}>
+      <ListItemButton onClick={props.onAdd} data-focus-key="add">
         <ListItemIcon>
           <AddIcon sx={{ color: addGreen }} />
         </ListItemIcon>

@@ -251,6 +251,8 @@ export function FormatToolbar(props: {
         anchorEl={colorMenu?.anchor}
         onClose={closeColors}
         disableRestoreFocus
+        // A menu holds no focus it is not given: the text can take it back as the menu closes.
+        disableEnforceFocus
         container={colorContainer}
         disableScrollLock
         slotProps={{
@@ -295,6 +297,7 @@ export function FormatToolbar(props: {
         anchorEl={styleAnchor}
         onClose={closeStyles}
         disableRestoreFocus
+        disableEnforceFocus
         container={styleContainer}
         disableScrollLock
       >

@@ -121,10 +121,17 @@ export function NoteBodyEditor(props: {
   }, [quill, t]);
 
   const [link, setLink] = useState<LinkTarget | null>(null);
-  const closeLink = () => {
-    setLink(null);
-    quill?.focus();
-  };
+  const closeLink = () => setLink(null);
+  // The text takes the focus back once the dialog is gone: while it is there, it holds the
+  // focus inside itself, and a focus handed over earlier would be lost with it.
+  const linkWasOpen = useRef(false);
+  useEffect(() => {
+    if (link) linkWasOpen.current = true;
+    else if (linkWasOpen.current) {
+      linkWasOpen.current = false;
+      quill?.focus();
+    }
+  }, [link, quill]);
 
   const find = useFind(quill, version);
 

@@ -82,7 +82,13 @@ export const inlineFormats = [
 export function createNoteQuill(host: HTMLElement, ops: readonly DeltaOp[]): Quill {
   const quill = new Quill(host, {
     registry: noteRegistry(),
-    modules: { toolbar: false, history: { userOnly: true } },
+    modules: {
+      toolbar: false,
+      history: { userOnly: true },
+      // Tab in plain text moves on to the toolbar instead of typing a tab, so keyboard users
+      // are never held in the text (lists and code blocks still indent with it).
+      keyboard: { bindings: { tab: { key: 'Tab', handler: () => true } } },
+    },
   });
   quill.setContents([...ops], 'silent');
   quill.history.clear();

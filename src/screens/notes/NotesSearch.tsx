@@ -17,6 +17,7 @@ import { useBackHandler } from '../../ui/navigation';
 import { NotesGrid } from './NotesGrid';
 import { NotesListController } from './notesListController';
 import { NoteSearchIndex } from './search';
+import { useFocusReturn } from '../../ui/focusReturn';
 
 export interface NotesSearchProps {
   readonly onClose: () => void;
@@ -44,6 +45,7 @@ export function NotesSearch(props: NotesSearchProps) {
     onClose();
     return true;
   }, true);
+  useFocusReturn();
 
   return (
     <Box
