@@ -6,9 +6,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { driveCopyTime } from '../e2e/fixtures/localDrive';
 
 const portFrom = (value: string | undefined, fallback: number): number => {
   const port = Number(value);
@@ -25,10 +26,21 @@ const servicePorts = {
   drive: portFrom(process.env.LOCAL_DRIVE_PORT, appPort + 110),
   authEmulator: portFrom(process.env.LOCAL_AUTH_EMULATOR_PORT, appPort + 120),
 };
+const localDrive = {
+  appOrigin,
+  signInOrigin: `http://127.0.0.1:${servicePorts.signIn}`,
+  driveOrigin: `http://127.0.0.1:${servicePorts.drive}`,
+};
 
 let server: ChildProcess | undefined;
 let browser: Browser | undefined;
 let page: Page;
+/** Errors the page reported; each test leaves none behind. */
+const pageErrors: Error[] = [];
+// With the server gone the page's calls to the local services fail, as offline they must.
+let offline = false;
+const unreachable = (error: Error) =>
+  offline && /CORS request did not succeed|NetworkError/.test(error.message);
 
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -90,9 +102,15 @@ before(async () => {
   });
   page = await browser.newPage();
   await page.setViewport({ width: 390, height: 844 });
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  page.on('pageerror', (error) => pageErrors.push(error as Error));
+});
+
+afterEach(() => {
+  const errors = pageErrors.splice(0).filter((error) => !unreachable(error));
+  assert.deepEqual(
+    errors.map((error) => error.message),
+    [],
+  );
 });
 
 after(async () => {
@@ -146,6 +164,57 @@ describe('Firefox ESR', { concurrency: false }, () => {
     );
   });
 
+  it(
+    'without Periodic Background Sync, backs up at the next start once automatic backup is on',
+    {
+      // Seen here: the periodic job is registered and due, yet the service worker records no
+      // run after the start's catch-up, and nothing reaches the Drive server.
+      todo: 'the catch-up at start does not back up in Firefox yet',
+    },
+    async () => {
+      const email = `firefox-${process.pid}@vexanotes.test`;
+      await page.goto(`${appOrigin}/#/account/google-drive-sync`);
+      const section = (name: string) =>
+        `[data-route="/account/google-drive-sync"] section[aria-label="${name}"] button`;
+      await page.waitForSelector(section('Sign in with Google'));
+      page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
+      const popup = new Promise<Page | null>((resolve) => page.once('popup', resolve));
+      await page.click(section('Sign in with Google'));
+      const chooser = await popup;
+      assert.ok(chooser, 'the sign-in chooser opened');
+      await chooser.waitForSelector('input[name="email"]');
+      // The chooser is a window behind the app's in headless Firefox, where keys do not reach
+      // it: the account goes in as the form's values.
+      await chooser.evaluate(
+        (name, address) => {
+          const form = document.querySelector<HTMLInputElement>('input[name="email"]')?.form;
+          if (!form) throw new Error('The chooser has no form for another account');
+          (form.elements.namedItem('name') as HTMLInputElement).value = name;
+          (form.elements.namedItem('email') as HTMLInputElement).value = address;
+          form.requestSubmit();
+        },
+        'Ada Tester',
+        email,
+      );
+      await page.waitForSelector(`${section('Sign in with Google')}::-p-text(Sign out)`, {
+        timeout: 20_000,
+      });
+      await page.waitForSelector(`${section('Automatic backup')}:not([disabled])`);
+      await page.click(section('Automatic backup'));
+      await page.waitForSelector(`${section('Automatic backup')}::-p-text(Turn off)`);
+      assert.equal(await driveCopyTime(email, localDrive), undefined);
+
+      // The next start: the page asks the service worker to run the jobs that are due, and the
+      // periodic backup is due at once.
+      await page.reload();
+      const deadline = Date.now() + 20_000;
+      while ((await driveCopyTime(email, localDrive)) === undefined) {
+        assert.ok(Date.now() < deadline, 'no backup reached the Drive server after the start');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    },
+  );
+
   it('moves a selected note to the recycle bin', async () => {
     await page.goto(`${appOrigin}/#/notes`);
     const card = '[data-route="/notes"] .NoteCard-root';
@@ -181,6 +250,7 @@ describe('Firefox ESR', { concurrency: false }, () => {
       await until(() => navigator.serviceWorker.controller !== null, 20_000);
     });
     await stopServer();
+    offline = true;
     await assert.rejects(fetch(appOrigin));
     await page.evaluate(() => {
       location.hash = '#/categories';
