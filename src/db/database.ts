@@ -50,6 +50,16 @@ export interface OpenOptions {
 
 export type Logger = (message: string, error: unknown) => void;
 
+/**
+ * What the file's writes have come to: 'failing' after a write that did not reach the file
+ * while the last one had, 'recovered' once a write reaches it again. Sent on changes only.
+ */
+export type WriteHealth =
+  { readonly type: 'failing'; readonly error: unknown } | { readonly type: 'recovered' };
+
+/** Damaged copies of a file kept beside it; older ones go when a new one is set aside. */
+export const keptDamagedCopies = 3;
+
 /** A transaction's lines, waiting to be appended after it released the transaction lock. */
 interface PendingWrite {
   readonly sequence: number;
@@ -76,6 +86,13 @@ export class DocumentDatabase {
   #pendingWrites: PendingWrite[] = [];
   /** Set when the file may lack committed lines (a failed write): the next write compacts. */
   #mustCompact = false;
+  /**
+   * The file on disk is damaged and not yet kept anywhere else: whatever replaces it moves it
+   * aside first (a rename, which needs no free space) instead of deleting it.
+   */
+  #damagedFileUnkept = false;
+  #writesFailing = false;
+  readonly #writeHealthListeners = new Set<(health: WriteHealth) => void>();
   readonly #databaseLock = new AsyncLock();
   readonly #transactionLock = new AsyncLock();
   readonly #cooperator = new Cooperator();
@@ -118,6 +135,17 @@ export class DocumentDatabase {
   /** Store names in creation order ("_main" first). */
   get storeNames(): string[] {
     return [...this.#stores.keys()];
+  }
+
+  /** True from a write that did not reach the file until one that did. */
+  get writesFailing(): boolean {
+    return this.#writesFailing;
+  }
+
+  /** Calls `listener` whenever writes start failing or recover; returns the unsubscribe. */
+  onWriteHealth(listener: (health: WriteHealth) => void): () => void {
+    this.#writeHealthListeners.add(listener);
+    return () => this.#writeHealthListeners.delete(listener);
   }
 
   toString(): string {
@@ -188,16 +216,23 @@ export class DocumentDatabase {
     this.#header = result.header;
     this.#lineCount = result.lineCount;
     this.#obsoleteLineCount = result.obsoleteLineCount;
+    bytes = null;
     if (result.damaged) {
-      // Repairs drop damaged lines; the file as it was stays beside it, so nothing is lost.
-      await this.#keepDamagedCopy(bytes ?? (await this.files.readBytes(this.path)));
+      // Repairs drop damaged lines; the file as it was is moved aside, so nothing is lost.
+      this.#damagedFileUnkept = true;
       if (result.header === null) {
-        await this.files.delete(this.path);
-        await this.files.create(this.path);
         this.#reset();
+        await this.#setAsideUnreadableFile();
         return;
       }
-      await this.#compact();
+      try {
+        await this.#compact();
+      } catch (error) {
+        // No room for the repaired file (or no way to move the old one aside): the notes read
+        // stay open in memory and the file stays as it was; the next write tries again.
+        this.log('Could not repair the damaged database file; it is kept as it is', error);
+        this.#setWritesFailing(true, error);
+      }
     } else if (this.#compactionDue()) {
       await this.#compact();
     } else if (!endsWell) {
@@ -207,12 +242,43 @@ export class DocumentDatabase {
     }
   }
 
-  async #keepDamagedCopy(bytes: Uint8Array): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
-    let copy = `${this.path}.damaged-${stamp}`;
-    for (let n = 2; await this.files.exists(copy); n++) copy = `${this.path}.damaged-${stamp}-${n}`;
-    await this.files.writeBytes(copy, bytes, { durable: true });
+  /** A file without a header holds nothing to read: it goes aside whole, an empty one follows. */
+  async #setAsideUnreadableFile(): Promise<void> {
+    try {
+      await this.#moveDamagedFileAside();
+      await this.files.create(this.path);
+    } catch (error) {
+      // The file stays where it is, untouched, and the database opens empty in memory; the
+      // first write moves it aside and writes the file afresh, or reports that it could not.
+      this.#mustCompact = true;
+      this.log('Could not set the damaged database file aside; it is kept as it is', error);
+      this.#setWritesFailing(true, error);
+    }
+  }
+
+  /** Renames the damaged file to a "<name>.damaged-<time>" copy and keeps the newest few. */
+  async #moveDamagedFileAside(): Promise<void> {
+    const files = this.files;
+    const directory = dirname(this.path);
+    const name = basename(this.path);
+    const older = (await files.list(directory))
+      .map((entry) => ({ entry, order: damagedCopyOrder(name, entry) }))
+      .filter((c): c is { entry: string; order: CopyOrder } => c.order !== null)
+      .sort((a, b) => compareCopyOrder(b.order, a.order));
+    // The new copy sorts after every copy there, even within one millisecond or when the
+    // clock went back, so that pruning never takes it for an old one.
+    let order: CopyOrder = [new Date().toISOString().replace(/[-:.]/g, ''), 1];
+    const newest = older[0]?.order;
+    if (newest && compareCopyOrder(newest, order) >= 0) order = [newest[0], newest[1] + 1];
+    const copy = joinPath(directory, copyName(name, order));
+    await files.rename(this.path, copy);
+    this.#damagedFileUnkept = false;
     this.log(`Damaged database file kept as ${copy}`, null);
+    for (const { entry } of older.slice(keptDamagedCopies - 1)) {
+      await files.delete(joinPath(directory, entry)).catch((error: unknown) => {
+        this.log(`Could not remove the old damaged copy ${entry}`, error);
+      });
+    }
   }
 
   async #changeVersion(version: number): Promise<void> {
@@ -220,7 +286,8 @@ export class DocumentDatabase {
     this.#inVersionChange = true;
     try {
       this.#header = { version, ledra: 1, codec: null };
-      await this.files.appendLines(this.path, [headerLine(this.#header)]);
+      // A file waiting to be rewritten whole gets the header with its next compaction.
+      if (!this.#mustCompact) await this.files.appendLines(this.path, [headerLine(this.#header)]);
       this.#lineCount++;
     } finally {
       this.#inVersionChange = false;
@@ -302,8 +369,10 @@ export class DocumentDatabase {
       const write = this.#pendingWrites.shift() as PendingWrite;
       try {
         await this.#write(write);
+        this.#setWritesFailing(false, null);
       } catch (error) {
         this.log('lazy storage err ', error);
+        this.#setWritesFailing(true, error);
       }
     }
   }
@@ -324,6 +393,19 @@ export class DocumentDatabase {
     }
     this.#writtenThrough = write.sequence;
     if (this.#compactionDue()) await this.#compact();
+  }
+
+  #setWritesFailing(failing: boolean, error: unknown): void {
+    if (failing === this.#writesFailing) return;
+    this.#writesFailing = failing;
+    const health: WriteHealth = failing ? { type: 'failing', error } : { type: 'recovered' };
+    for (const listener of [...this.#writeHealthListeners]) {
+      try {
+        listener(health);
+      } catch (listenerError) {
+        this.log('A write-health listener failed', listenerError);
+      }
+    }
   }
 
   #compactionDue(): boolean {
@@ -386,8 +468,27 @@ export class DocumentDatabase {
    * into place: either the old or the new file is there, whole.
    */
   async #swapInTempFile(): Promise<void> {
-    await this.files.delete(this.path).catch(() => undefined);
+    if (this.#damagedFileUnkept && (await this.files.exists(this.path))) {
+      // The damaged file is the only copy of what the repair dropped: it must not be deleted.
+      await this.#moveDamagedFileAside();
+    } else {
+      await this.files.delete(this.path).catch(() => undefined);
+    }
     await this.files.rename(this.tempPath, this.path);
+  }
+
+  /**
+   * Waits for the running transaction and the writes queued before it, then ends the database:
+   * later store access fails with "database is closed", and a new open reads the file again.
+   */
+  async close(): Promise<void> {
+    await this.#transactionLock.synchronized(() =>
+      this.#databaseLock.synchronized(async () => {
+        await this.#drainPendingWrites();
+        this.#closed = true;
+        this.#opened = false;
+      }),
+    );
   }
 
   // ---- replacing the file ----------------------------------------------------------------------
@@ -538,6 +639,26 @@ export class DocumentDatabase {
     const sorted = entries.map((e) => e.item);
     return limit === null ? sorted : sorted.slice(0, Math.max(0, limit));
   }
+}
+
+/** A damaged copy's time stamp and its number within that stamp (1 for the first). */
+type CopyOrder = readonly [string, number];
+
+/** Sort key of a damaged copy's name ("<file>.damaged-<time>[-<n>]"), or null for other names. */
+function damagedCopyOrder(file: string, name: string): CopyOrder | null {
+  const prefix = `${file}.damaged-`;
+  if (!name.startsWith(prefix)) return null;
+  const match = /^(\d{8}T\d{9}Z)(?:-(\d+))?$/.exec(name.slice(prefix.length));
+  if (!match) return null;
+  return [match[1] as string, Number(match[2] ?? 1)];
+}
+
+function copyName(file: string, [stamp, n]: CopyOrder): string {
+  return `${file}.damaged-${stamp}${n > 1 ? `-${n}` : ''}`;
+}
+
+function compareCopyOrder(a: CopyOrder, b: CopyOrder): number {
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1];
 }
 
 function endsWithLineEnd(bytes: Uint8Array): boolean {

@@ -194,7 +194,9 @@ class LineReader {
     try {
       parsed = JSON.parse(line);
     } catch (error) {
-      if (this.strict || this.tolerant) throw error;
+      // A file that is not UTF-8 and does not start with a header is no database either:
+      // the tolerant pass empties it like the first one, instead of failing every open.
+      if (this.strict) throw error;
       return this.#stopDamaged();
     }
     if (parsed === null) return this.#stopDamaged();
