@@ -2,6 +2,8 @@
 // refusing to write neither keeps the notes closed nor costs the only copy of the file.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileAccess } from '../platform/memory';
+import { nodeUtf8 } from '../platform/node';
+import { standardUtf8, type Utf8Codec } from '../platform/utf8Lines';
 import { DatabaseFactory, keptDamagedCopies, Store, type WriteHealth } from './index';
 import { FaultyFileAccess, type FaultPlan } from './testing/faultyFileAccess';
 import { dbPath, header, line } from './testing/fixtures';
@@ -14,12 +16,16 @@ const dec = new TextDecoder();
 const bytesOf = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...enc.encode(p)] : p)));
 
-async function setUp(content: Uint8Array, faults: FaultPlan | FaultPlan[] = []) {
+async function setUp(
+  content: Uint8Array,
+  faults: FaultPlan | FaultPlan[] = [],
+  utf8: Utf8Codec = standardUtf8,
+) {
   const memory = new MemoryFileAccess();
   await memory.writeBytes(dbPath, content);
   const files = new FaultyFileAccess(memory, { faults });
   const logged: string[] = [];
-  const factory = new DatabaseFactory(files, { log: (m) => void logged.push(m) });
+  const factory = new DatabaseFactory(files, { log: (m) => void logged.push(m), utf8 });
   const copies = async () =>
     (await memory.list('/documents')).filter((n) => n.startsWith('test.db.damaged-'));
   const copyBytes = async () =>
@@ -33,14 +39,18 @@ async function setUp(content: Uint8Array, faults: FaultPlan | FaultPlan[] = []) 
 const failing = (count: number, plan: Omit<FaultPlan, 'at'>): FaultPlan[] =>
   Array.from({ length: count }, (_, i) => ({ ...plan, at: i + 1 }));
 
-describe('a file that is not UTF-8', () => {
+// Node checks the whole file at once, browsers find a bad line while reading: both end alike.
+describe.each([
+  ['the standard decoder', standardUtf8],
+  ["Node's buffer check", nodeUtf8],
+])('a file that is not UTF-8, read with %s', (_codec, utf8) => {
   it.each([
     ['binary bytes', bytesOf([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00])],
     ['text with a bad byte first', bytesOf('hello ', [0xff], ' world\n', line(1, { t: 'a' }))],
     ['a bad first piece, then a header', bytesOf([0xc3, 0x28], '\n', header, '\n')],
     ['a torn record first', bytesOf('{"key":1,"value":{"t":"', [0xe2, 0x82], '"}}\n')],
   ])('opens empty when its first readable piece is not a header: %s', async (_name, content) => {
-    const fx = await setUp(content);
+    const fx = await setUp(content, [], utf8);
     const db = await fx.factory.openDatabase(dbPath);
     expect(await notes.find(db)).toEqual([]);
     expect(await fx.fileText()).toBe(`${header}\n`);
@@ -51,8 +61,24 @@ describe('a file that is not UTF-8', () => {
   });
 
   it('still fails the open on a line that does not parse after a header', async () => {
-    const fx = await setUp(bytesOf(header, '\n{"key":\n', [0xc3, 0x28], '\n'));
+    const fx = await setUp(bytesOf(header, '\n{"key":\n', [0xc3, 0x28], '\n'), [], utf8);
     await expect(fx.factory.openDatabase(dbPath)).rejects.toThrow(SyntaxError);
+  });
+
+  it('drops the pieces that do not decode after a header, with CR LF line ends', async () => {
+    const content = bytesOf(
+      header,
+      '\r\n',
+      line(1, { t: 'ä' }),
+      '\r\n',
+      [0xff],
+      '\r\n',
+      line(2, {}),
+    );
+    const fx = await setUp(content, [], utf8);
+    const db = await fx.factory.openDatabase(dbPath);
+    expect((await notes.find(db)).map((r) => r.key)).toEqual([1, 2]);
+    expect(await fx.copyBytes()).toEqual([content]);
   });
 });
 

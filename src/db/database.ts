@@ -3,6 +3,7 @@
 // `transaction` call completes; the file is replaced only through a complete temporary file,
 // so a crash at any moment leaves either the old or the new content on disk.
 import type { FileAccess } from '../platform/fileAccess';
+import { standardUtf8, type Utf8Codec } from '../platform/utf8Lines';
 import { basename, dirname, joinPath } from '../platform/paths';
 import { AsyncLock } from './asyncLock';
 import { needsEscaping } from './codec';
@@ -20,13 +21,9 @@ import {
   currentHeader,
   headerLine,
   mainStoreName,
-  NotUtf8Error,
   recordLine,
-  decodeUtf8,
-  replayText,
-  replayTolerant,
+  replayFile,
   type Header,
-  type ReplayResult,
 } from './logFile';
 import { DatabaseMode } from './mode';
 import {
@@ -102,6 +99,7 @@ export class DocumentDatabase {
     readonly path: string,
     private readonly files: FileAccess,
     private readonly log: Logger,
+    private readonly utf8: Utf8Codec = standardUtf8,
   ) {
     this.tempPath = joinPath(dirname(path), `~${basename(path)}`);
     this.#reset();
@@ -198,21 +196,11 @@ export class DocumentDatabase {
     const endsWell = endsWithLineEnd(bytes);
     const apply = (store: string, record: DbRecord) => this.#storeState(store).apply(record);
     this.#reset();
-    let result: ReplayResult;
-    let text: string | null = null;
-    try {
-      text = decodeUtf8(bytes);
-    } catch (error) {
-      if (!(error instanceof NotUtf8Error)) throw error;
-    }
-    if (text !== null) {
-      bytes = null; // the parse below is long: do not hold the raw bytes through it
-      result = await replayText(text, apply, { strict });
-      text = null;
-    } else {
-      this.#reset();
-      result = await replayTolerant(bytes as Uint8Array, apply, { strict });
-    }
+    const result = await replayFile(bytes, apply, {
+      strict,
+      reset: () => this.#reset(),
+      utf8: this.utf8,
+    });
     this.#header = result.header;
     this.#lineCount = result.lineCount;
     this.#obsoleteLineCount = result.obsoleteLineCount;

@@ -56,8 +56,22 @@ export class NodeFileAccess implements FileAccess {
 
   readBytes(path: string): Promise<Uint8Array> {
     return wrap(path, async () => {
-      const buffer = await fs.readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      // One read of the known size: readFile's fixed-size pieces cost a thread-pool round trip
+      // each, which on a large database file is a good part of opening it.
+      const handle = await fs.open(path, 'r');
+      try {
+        // The file has one writer, so its size does not change while its owner reads it.
+        const bytes = new Uint8Array((await handle.stat()).size);
+        let filled = 0;
+        while (filled < bytes.length) {
+          const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, null);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === bytes.length ? bytes : bytes.slice(0, filled);
+      } finally {
+        await handle.close();
+      }
     });
   }
 
