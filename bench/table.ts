@@ -148,6 +148,19 @@ function appendRows(append: AppendCostResult): Row[] {
     ];
   }
   return append.rows.map((row) => {
+    if (row.reference) {
+      const within = row.ratio <= row.reference.limit;
+      return {
+        operation: row.name,
+        n: '',
+        measured: amount(row.ms50m, 'ms'),
+        floor: `${amount(row.ms100k, 'ms')} ${row.reference.name}`,
+        ratio: times(row.ratio),
+        target: `≤${row.reference.limit}× reference ${within ? 'PASS' : 'MISS'}`,
+        result: within ? 'PASS' : 'MISS',
+        note: 'from bench/appendCost.ts, 100 KB file, same page',
+      };
+    }
     const pass = row.ratio <= 2;
     return {
       operation: `append cost: ${row.name}`,
