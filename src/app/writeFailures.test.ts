@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseFactory, Store } from '../db';
 import { FaultyFileAccess, type FaultPlan } from '../db/testing/faultyFileAccess';
-import { textNote } from '../model/fixtures';
+import { textNote, textNoteMap } from '../model/fixtures';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
 import { liveDatabasePath } from '../repository';
 import { AppLock } from '../settings/appLock';
@@ -84,5 +84,32 @@ describe('reporting failed writes', () => {
     expect(shown).toBe(2);
     await app.notes.updateNote(note.copyWith({ title: 'd' }));
     expect(await storedTitles(memory)).toEqual(['d']);
+  });
+
+  it('shows it when the open could not write the repair of a damaged file', async () => {
+    const memory = new MemoryFileAccess();
+    const record = JSON.stringify({
+      key: 1,
+      store: 'notes',
+      value: textNoteMap({ title: 'kept' }),
+    });
+    const damaged = `{"version":1,"ledra":1}\n${record}\n{}\n`;
+    await memory.writeBytes(dbFile, new TextEncoder().encode(damaged));
+    const files = new FaultyFileAccess(memory, {
+      faults: { at: 1, ops: ['writeBytes'], path: '/documents/~vexanotes-live.db' },
+    });
+    const { settings } = memorySettings();
+    const app = createComposition({
+      files,
+      settings,
+      appLock: new AppLock(new MemoryBiometrics(), settings),
+      deviceBrightness: new MemoryBrightness('light'),
+      backup: testBackupInputs().inputs,
+    });
+    let shown = 0;
+    reportWriteFailures(app.database, () => shown++);
+    expect((await app.notes.loadNotes()).map((n) => n.title)).toEqual(['kept']);
+    expect(shown).toBe(1);
+    expect(new TextDecoder().decode(await memory.readBytes(dbFile))).toBe(damaged);
   });
 });
