@@ -89,7 +89,14 @@ async function opfsRows(options: AppendCostOptions): Promise<AppendCostRow[]> {
           page.evaluate(([r]) => window.fileAccessHarness.timeAppends('/bench', r), [run] as const),
         options,
       );
-      return [sizeRow, await saveRow(page, options)];
+      const save = await saveRow(page, options, 1);
+      // A phone's CPU is several times slower: the same pair again with the page (and its
+      // workers) throttled 4x.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const throttled = await saveRow(page, options, 4);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return [sizeRow, save, throttled];
     } finally {
       await context.close();
     }
@@ -105,7 +112,11 @@ async function opfsRows(options: AppendCostOptions): Promise<AppendCostRow[]> {
  * + flush through a sync access handle held open, timed in a worker of the same page. The two
  * alternate in rounds, so that both meet the same load; the figure is the median round.
  */
-async function saveRow(page: Page, options: AppendCostOptions): Promise<AppendCostRow> {
+async function saveRow(
+  page: Page,
+  options: AppendCostOptions,
+  throttling: number,
+): Promise<AppendCostRow> {
   const run = { appends: options.appends ?? 200, warmup: options.warmup ?? 20, size: sizes.small };
   const saves: number[] = [];
   const references: number[] = [];
@@ -128,7 +139,7 @@ async function saveRow(page: Page, options: AppendCostOptions): Promise<AppendCo
   const ms = median(saves);
   const referenceMs = median(references);
   return {
-    name: 'one save appended, OPFS in Chromium',
+    name: `one save appended, OPFS in Chromium${throttling > 1 ? `, CPU ${throttling}x` : ''}`,
     ms100k: referenceMs,
     ms50m: ms,
     ratio: ms / referenceMs,

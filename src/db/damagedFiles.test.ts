@@ -174,3 +174,34 @@ describe('damaged copies', () => {
     expect(kept).toEqual(['new damage\n', 'old 29991231T000000000Z-2', 'old 29991231T000000001Z']);
   });
 });
+
+describe('writes of the open that fail', () => {
+  const rewrites = [header, ...Array.from({ length: 8 }, (_, i) => line(1, { n: i }))];
+  it.each([
+    ['the header of a new file', new Uint8Array(0), { at: 1, ops: ['appendLines'] }, []],
+    [
+      'the line end after a torn last line',
+      bytesOf(header, '\n', line(1, { t: 'a' })),
+      { at: 1, ops: ['appendLines'] },
+      [1],
+    ],
+    [
+      'the compaction of a file with many replaced lines',
+      bytesOf(rewrites.join('\n'), '\n'),
+      { at: 1, ops: ['writeBytes'] },
+      [1],
+    ],
+  ] as const)(
+    'keep the database open when %s cannot be written',
+    async (_name, content, fault, keys) => {
+      const fx = await setUp(content, [fault as FaultPlan]);
+      const db = await fx.factory.openDatabase(dbPath);
+      expect(db.writesFailing).toBe(true);
+      expect((await notes.find(db)).map((r) => r.key)).toEqual(keys);
+      const added = await notes.add(db, { t: 'after' });
+      expect(db.writesFailing).toBe(false);
+      const reopened = await fx.reopen();
+      expect((await notes.find(reopened)).map((r) => r.key)).toEqual([...keys, added]);
+    },
+  );
+});

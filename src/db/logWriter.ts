@@ -119,22 +119,36 @@ export class LogWriter {
         await this.#setAsideUnreadableFile();
         return false;
       }
-      try {
-        await this.compact();
-      } catch (error) {
-        // No room for the repaired file (or no way to move the old one aside): the notes read
-        // stay open in memory and the file stays as it was; the next write tries again.
-        this.log('Could not repair the damaged database file; it is kept as it is', error);
-        this.#setWritesFailing(true, error);
-      }
+      // No room for the repaired file (or no way to move the old one aside): the notes read
+      // stay open in memory and the file stays as it was; the next write tries again.
+      await this.#atOpen('Could not repair the damaged database file; it is kept as it is', () =>
+        this.compact(),
+      );
     } else if (this.compactionDue()) {
-      await this.compact();
+      await this.#atOpen('Could not compact the database file at open', () => this.compact());
     } else if (!endsWithLineEnd) {
       // A write torn just before its line feed left a complete last line: end it, or the next
       // append would run into it and both lines would be lost as one unreadable line.
-      await this.files.appendLines(this.path, ['']);
+      await this.#atOpen('Could not end the last line of the database file', () =>
+        this.files.appendLines(this.path, ['']),
+      );
     }
     return true;
+  }
+
+  /**
+   * Runs a write of the open. A file that cannot be written to (storage full, say) must not keep
+   * the notes closed at every start: the content read stays open in memory, the next write
+   * rewrites the file whole, and the failure is reported like any failed write.
+   */
+  async #atOpen(message: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.#mustCompact = true;
+      this.log(message, error);
+      this.#setWritesFailing(true, error);
+    }
   }
 
   /** A file without a header holds nothing to read: it goes aside whole, an empty one follows. */
@@ -151,10 +165,14 @@ export class LogWriter {
     }
   }
 
-  /** Writes a new header line at once (a version change); must hold the lock. */
+  /** Writes a new header line at once (a version change at open); must hold the lock. */
   async appendHeader(header: Header): Promise<void> {
     // A file waiting to be rewritten whole gets the header with its next compaction.
-    if (!this.#mustCompact) await this.files.appendLines(this.path, [headerLine(header)]);
+    if (!this.#mustCompact) {
+      await this.#atOpen('Could not write the database header', () =>
+        this.files.appendLines(this.path, [headerLine(header)]),
+      );
+    }
     this.lineCount++;
   }
 
