@@ -87,12 +87,15 @@ function checksOf(figure: Figure, all: readonly Figure[]): Check[] {
     case 'add':
     case 'update': {
       const insert = nedb('add');
-      const speedup = insert ? insert.value / figure.value : Number.NaN;
-      return [
-        { label: '≤4× floor', pass: ratio <= 4 },
-        { label: `faster than NeDB insert (${times(speedup)})`, pass: speedup > 1 },
-        ...sqlite(figure.operation),
-      ];
+      const nedbCheck: Check[] = insert
+        ? [
+            {
+              label: `faster than NeDB insert (${times(insert.value / figure.value)})`,
+              pass: insert.value > figure.value,
+            },
+          ]
+        : [];
+      return [{ label: '≤4× floor', pass: ratio <= 4 }, ...nedbCheck, ...sqlite(figure.operation)];
     }
     case 'find':
       return [{ label: '≤2× floor', pass: ratio <= 2 }];
