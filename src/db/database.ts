@@ -8,7 +8,7 @@ import { AsyncLock } from './asyncLock';
 import { needsEscaping } from './codec';
 import { Cooperator } from './cooperation';
 import { ArgumentError, DatabaseError, StateError, transactionNotActiveMessage } from './errors';
-import { invalidKeyType, TextKeyGenerator, type Key, type KeyType } from './keys';
+import { invalidKeyType, isKey, TextKeyGenerator, type Key, type KeyType } from './keys';
 import { currentHeader, mainStoreName, recordLine, replayFile, type Header } from './logFile';
 import { LogWriter, type Logger, type WriteHealth } from './logWriter';
 import { DatabaseMode } from './mode';

@@ -1,7 +1,7 @@
 // The log layer: the text of header and record lines, and the replay of a database file's
 // bytes into stores. One JSON value per line, no whitespace, UTF-8 unescaped, keys in a fixed
 // order, so files written here and by any other faithful writer are interchangeable.
-import type { Utf8Codec, Utf8Lines } from '../platform/utf8Lines';
+import { standardUtf8, type Utf8Codec, type Utf8Lines } from '../platform/utf8Lines';
 import { decodeValue, encodeValue } from './codec';
 import { Cooperator } from './cooperation';
 import { DatabaseError, FormatError } from './errors';
@@ -65,16 +65,39 @@ export async function replayFile(
   const lines = options.utf8.lines(bytes);
   if (lines) {
     try {
-      const reader = new LineReader(apply, options.strict, false);
-      if (lines.hasCarriageReturn) await reader.readAll(splitLinesStrict(bytes, lines));
-      else await reader.readLf(bytes.length, lines);
-      return reader.result();
+      return await replayLines(bytes, lines, apply, options.strict);
     } catch (error) {
       if (!(error instanceof NotUtf8Error)) throw error;
     }
     options.reset();
   }
   return replayTolerant(bytes, apply, options);
+}
+
+/**
+ * Replays bytes that must be UTF-8 throughout, as a check of a whole file does: a line that is
+ * not fails with NotUtf8Error instead of a tolerant second reading.
+ */
+export async function replayUtf8(
+  bytes: Uint8Array,
+  apply: ApplyRecord,
+  options: ReplayOptions & { readonly utf8?: Utf8Codec },
+): Promise<ReplayResult> {
+  const lines = (options.utf8 ?? standardUtf8).lines(bytes);
+  if (!lines) throw new NotUtf8Error('The database file is not valid UTF-8');
+  return replayLines(bytes, lines, apply, options.strict);
+}
+
+async function replayLines(
+  bytes: Uint8Array,
+  lines: Utf8Lines,
+  apply: ApplyRecord,
+  strict: boolean,
+): Promise<ReplayResult> {
+  const reader = new LineReader(apply, strict, false);
+  if (lines.hasCarriageReturn) await reader.readAll(splitLinesStrict(bytes, lines));
+  else await reader.readLf(bytes.length, lines);
+  return reader.result();
 }
 
 function decodeLine(lines: Utf8Lines, start: number, end: number): string {
