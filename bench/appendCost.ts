@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { NodeFileAccess } from '../src/platform/node';
@@ -20,6 +20,8 @@ export interface AppendCostRow {
   readonly ms50m: number;
   /** ms50m / ms100k. */
   readonly ratio: number;
+  /** Set on the row that compares one save with one bare sync-handle write + flush. */
+  readonly reference?: { readonly name: string; readonly limit: number };
 }
 
 export interface AppendCostOptions {
@@ -61,7 +63,7 @@ async function nodeRow(options: AppendCostOptions): Promise<AppendCostRow> {
   }
 }
 
-async function opfsRow(options: AppendCostOptions): Promise<AppendCostRow> {
+async function opfsRows(options: AppendCostOptions): Promise<AppendCostRow[]> {
   const server = await createServer({
     root: repository,
     logLevel: 'error',
@@ -81,12 +83,20 @@ async function opfsRow(options: AppendCostOptions): Promise<AppendCostRow> {
       const page = await context.newPage();
       await page.goto(new URL('/e2e/harness/fileAccess.html', address).href);
       await page.waitForFunction(() => 'fileAccessHarness' in window);
-      return await row(
+      const sizeRow = await row(
         'append one line, OPFS in Chromium',
         (run) =>
           page.evaluate(([r]) => window.fileAccessHarness.timeAppends('/bench', r), [run] as const),
         options,
       );
+      const save = await saveRow(page, options, 1);
+      // A phone's CPU is several times slower: the same pair again with the page (and its
+      // workers) throttled 4x.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const throttled = await saveRow(page, options, 4);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return [sizeRow, save, throttled];
     } finally {
       await context.close();
     }
@@ -96,15 +106,58 @@ async function opfsRow(options: AppendCostOptions): Promise<AppendCostRow> {
   }
 }
 
+/**
+ * One save (a transaction's line through OpfsFileAccess: a message to the file worker, the
+ * write, the flush and the change's stamp) beside the least an append can cost there, one write
+ * + flush through a sync access handle held open, timed in a worker of the same page. The two
+ * alternate in rounds, so that both meet the same load; the figure is the median round.
+ */
+async function saveRow(
+  page: Page,
+  options: AppendCostOptions,
+  throttling: number,
+): Promise<AppendCostRow> {
+  const run = { appends: options.appends ?? 200, warmup: options.warmup ?? 20, size: sizes.small };
+  const saves: number[] = [];
+  const references: number[] = [];
+  // Means, not medians: single appends take a few timer ticks (browsers round the clock).
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  for (let round = 0; round < 5; round++) {
+    saves.push(
+      mean(
+        await page.evaluate(([r]) => window.fileAccessHarness.timeAppends('/bench-save', r), [
+          run,
+        ] as const),
+      ),
+    );
+    references.push(
+      mean(
+        await page.evaluate(([r]) => window.fileAccessHarness.timeRawAppends(r), [run] as const),
+      ),
+    );
+  }
+  const ms = median(saves);
+  const referenceMs = median(references);
+  return {
+    name: `one save appended, OPFS in Chromium${throttling > 1 ? `, CPU ${throttling}x` : ''}`,
+    ms100k: referenceMs,
+    ms50m: ms,
+    ratio: ms / referenceMs,
+    reference: { name: 'sync-handle write+flush', limit: 1.3 },
+  };
+}
+
 export async function appendCost(options: AppendCostOptions = {}): Promise<AppendCostRow[]> {
-  return [await nodeRow(options), await opfsRow(options)];
+  return [await nodeRow(options), ...(await opfsRows(options))];
 }
 
 function format(rows: readonly AppendCostRow[]): string {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   return rows
-    .map(
-      (r) => `${r.name}: 100 KB ${ms(r.ms100k)}, 50 MB ${ms(r.ms50m)}, ratio ${r.ratio.toFixed(2)}`,
+    .map((r) =>
+      r.reference
+        ? `${r.name}: ${ms(r.ms50m)}, ${r.reference.name} ${ms(r.ms100k)}, ratio ${r.ratio.toFixed(2)}`
+        : `${r.name}: 100 KB ${ms(r.ms100k)}, 50 MB ${ms(r.ms50m)}, ratio ${r.ratio.toFixed(2)}`,
     )
     .join('\n');
 }

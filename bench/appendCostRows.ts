@@ -9,6 +9,11 @@ export interface AppendCostRow {
   readonly ms100k: number;
   readonly ms50m: number;
   readonly ratio: number;
+  /**
+   * A row measured against a reference instead of a small file: ms100k is the reference's
+   * time, ms50m the measured one, and the ratio must stay within `limit`.
+   */
+  readonly reference?: { readonly name: string; readonly limit: number };
 }
 
 export type AppendCostResult =

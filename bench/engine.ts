@@ -10,8 +10,8 @@ import {
   Store,
   type DocumentDatabase,
 } from '../src/db';
-import { NodeFileAccess } from '../src/platform/node';
-import { LineAppender, noteOrder, readAndParse, type Keyed } from './floors';
+import { NodeFileAccess, nodeUtf8 } from '../src/platform/node';
+import { LineAppender, noteOrder, readAndParseLines, type Keyed } from './floors';
 import { batched, batchesOf, interleaved, megabytes, progress, runs } from './measure';
 import type { NoteMap } from './data';
 import {
@@ -38,13 +38,12 @@ interface Opened {
 
 async function coldOpen(dir: string, path: string): Promise<Opened> {
   const files = new NodeFileAccess(dir);
-  return { db: await new DatabaseFactory(files).openDatabase(path), files };
+  return { db: await new DatabaseFactory(files, { utf8: nodeUtf8 }).openDatabase(path), files };
 }
 
-/** Closes the append handles the file access keeps, where it can (not left to the collector). */
-async function release(files: NodeFileAccess): Promise<void> {
-  const closable = files as { releaseFiles?: () => Promise<void> };
-  if (typeof closable.releaseFiles === 'function') await closable.releaseFiles();
+/** Closes the descriptors the file access keeps (not left to the collector). */
+function release(files: NodeFileAccess): Promise<void> {
+  return files.close();
 }
 
 /** Writes the N records through the engine itself, in large transactions. */
@@ -94,7 +93,7 @@ export async function benchEngine(file: EngineFile, work: Workload): Promise<Fig
       before: () => (last = undefined),
       run: async () => (last = await coldOpen(dir, path)),
     },
-    { run: () => readAndParse(path) },
+    { run: () => readAndParseLines(path) },
   ]);
   const [openMs, openFloorMs] = open.medians;
   const opened = last as Opened | undefined;

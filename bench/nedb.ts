@@ -4,7 +4,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import Datastore from '@seald-io/nedb';
 import type { NoteMap } from './data';
-import { LineAppender, readAndParse } from './floors';
+import { LineAppender, readAndParseLines } from './floors';
 import { batched, batchesOf, interleaved, megabytes, progress, runs } from './measure';
 import {
   batchBudgetMs,
@@ -62,7 +62,7 @@ export async function benchNedb(file: NedbFile, work: Workload): Promise<Figure[
   let store: Datastore<NoteMap> | undefined;
   const loading = await interleaved(runPlan(n, 'open', true), [
     { before: () => (store = undefined), run: async () => (store = await load(path)) },
-    { run: () => readAndParse(path) },
+    { run: () => readAndParseLines(path) },
   ]);
   const [loadMs, loadFloorMs] = loading.medians;
   const loaded = store as Datastore<NoteMap> | undefined;

@@ -1,6 +1,7 @@
-// `npm run bench`: the engine and NeDB on the same note-like records for N = 1,000, 10,000 and
-// 100,000, each figure beside its floor, then the append-cost rows and the restore check; one
-// table on stdout, progress on stderr. Temporary files live in .bench-tmp/ and are removed at the end.
+// `npm run bench`: the engine, SQLite and NeDB on the same note-like records for N = 1,000 to
+// 300,000 (NeDB up to 100,000), each figure beside its floor, then the append-cost rows and the
+// restore check; one table on stdout, progress on stderr. Temporary files live in .bench-tmp/
+// and are removed at the end.
 import { rm } from 'node:fs/promises';
 import * as os from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -9,11 +10,15 @@ import { benchEngine, writeEngineFile, type EngineFile } from './engine';
 import { fullGc, gcAvailable, progress } from './measure';
 import { benchNedb, writeNedbFile, type NedbFile } from './nedb';
 import { renderRestoreCheck, restoreCheckRows, type RestoreCheckRow } from './restoreCheck';
+import { benchSqlite, loadSqlite, writeSqliteFile, type SqliteFile } from './sqlite';
 import { misses, renderTable } from './table';
 import { batches, opsPerBatch, warmupOps, workload, type Figure, type Workload } from './workload';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes while working on the engine. */
-const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000,300000').split(',').map(Number);
+/** NeDB rewrites its whole file at every load: beyond this size one run takes minutes. */
+const nedbMaxN = 100_000;
+const sqlite = loadSqlite();
 const root = fileURLToPath(new URL(`../.bench-tmp/run-${process.pid}/`, import.meta.url));
 
 /** NeDB's sorted find has the same floor as the engine's: the same objects, the same order. */
@@ -32,14 +37,18 @@ function withSortFloors(figures: readonly Figure[]): Figure[] {
  * a heap that holds no more than a real process would (the collector's work at an open grows
  * with everything else alive).
  */
-async function prepare(
-  n: number,
-): Promise<{ work: Workload; engineFile: EngineFile; nedbFile: NedbFile }> {
+async function prepare(n: number): Promise<{
+  work: Workload;
+  engineFile: EngineFile;
+  nedbFile: NedbFile | null;
+  sqliteFile: SqliteFile | null;
+}> {
   progress(`N=${n}: generating records`);
   const { records, work } = workload(n);
   const engineFile = await writeEngineFile(root, records);
-  const nedbFile = await writeNedbFile(root, records);
-  return { work, engineFile, nedbFile };
+  const nedbFile = n <= nedbMaxN ? await writeNedbFile(root, records) : null;
+  const sqliteFile = 'open' in sqlite ? await writeSqliteFile(sqlite.open, root, records) : null;
+  return { work, engineFile, nedbFile, sqliteFile };
 }
 
 async function main(): Promise<void> {
@@ -50,11 +59,17 @@ async function main(): Promise<void> {
   let restore: RestoreCheckRow[];
   try {
     for (const n of sizes) {
-      const { work, engineFile, nedbFile } = await prepare(n);
+      const { work, engineFile, nedbFile, sqliteFile } = await prepare(n);
       fullGc();
       figures.push(...(await benchEngine(engineFile, work)));
-      fullGc();
-      figures.push(...(await benchNedb(nedbFile, work)));
+      if (sqliteFile && 'open' in sqlite) {
+        fullGc();
+        figures.push(...(await benchSqlite(sqlite.open, sqliteFile, work)));
+      }
+      if (nedbFile) {
+        fullGc();
+        figures.push(...(await benchNedb(nedbFile, work)));
+      }
       await rm(root, { recursive: true, force: true });
       fullGc();
     }
@@ -77,6 +92,8 @@ async function main(): Promise<void> {
       `add/update: median of up to ${batches} batches of ${opsPerBatch} single-record ` +
       `transactions after ${warmupOps} warm-up ops, per op; the floor runs beside each contender`,
   );
+  if ('missing' in sqlite) console.log(sqlite.missing);
+  console.log(`NeDB runs up to N=${nedbMaxN.toLocaleString('en-US')}.`);
   console.log('');
   console.log(renderTable(withSortFloors(figures), append));
   console.log('');

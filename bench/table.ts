@@ -28,6 +28,12 @@ const labels: Record<Figure['contender'], Record<Figure['operation'], string>> =
     update: 'engine update (1 txn each)',
     find: 'engine find, sorted',
   },
+  SQLite: {
+    open: 'SQLite open+SELECT+parse',
+    add: 'SQLite insert (WAL autocommit)',
+    update: 'SQLite update (WAL autocommit)',
+    find: 'SQLite find',
+  },
   NeDB: {
     open: 'NeDB load',
     add: 'NeDB insert',
@@ -37,7 +43,7 @@ const labels: Record<Figure['contender'], Record<Figure['operation'], string>> =
 };
 
 const floorNames: Record<Figure['operation'], string> = {
-  open: 'readFile+parse',
+  open: 'read+split+parse',
   add: 'stringify+write',
   update: 'stringify+write',
   find: 'Array sort',
@@ -56,26 +62,40 @@ function times(ratio: number): string {
 function checksOf(figure: Figure, all: readonly Figure[]): Check[] {
   if (figure.contender !== 'engine') return [];
   const ratio = figure.value / figure.floor;
-  const nedb = (operation: Figure['operation']) =>
-    all.find((f) => f.contender === 'NeDB' && f.operation === operation && f.n === figure.n);
+  const other = (contender: Figure['contender'], operation: Figure['operation']) =>
+    all.find((f) => f.contender === contender && f.operation === operation && f.n === figure.n);
+  const nedb = (operation: Figure['operation']) => other('NeDB', operation);
+  /** Faster than SQLite's figure of the same operation, where SQLite ran. */
+  const sqlite = (operation: Figure['operation']): Check[] => {
+    const theirs = other('SQLite', operation);
+    if (!theirs) return [];
+    const speedup = theirs.value / figure.value;
+    return [{ label: `faster than SQLite (${times(speedup)})`, pass: speedup > 1 }];
+  };
   switch (figure.operation) {
     case 'open': {
-      if (figure.n !== targetN) return [];
+      const within = { label: '≤1.1× floor', pass: ratio <= 1.1 };
+      if (figure.n !== targetN) return [within, ...sqlite('open')];
       const load = nedb('open');
       const speedup = load ? load.value / figure.value : Number.NaN;
       return [
-        { label: '≤1.2× floor', pass: ratio <= 1.2 },
+        within,
+        ...sqlite('open'),
         { label: `≥3× faster than NeDB load (${times(speedup)})`, pass: speedup >= 3 },
       ];
     }
     case 'add':
     case 'update': {
       const insert = nedb('add');
-      const speedup = insert ? insert.value / figure.value : Number.NaN;
-      return [
-        { label: '≤4× floor', pass: ratio <= 4 },
-        { label: `faster than NeDB insert (${times(speedup)})`, pass: speedup > 1 },
-      ];
+      const nedbCheck: Check[] = insert
+        ? [
+            {
+              label: `faster than NeDB insert (${times(insert.value / figure.value)})`,
+              pass: insert.value > figure.value,
+            },
+          ]
+        : [];
+      return [{ label: '≤4× floor', pass: ratio <= 4 }, ...nedbCheck, ...sqlite(figure.operation)];
     }
     case 'find':
       return [{ label: '≤2× floor', pass: ratio <= 2 }];
@@ -94,7 +114,7 @@ const order: Figure['operation'][] = ['open', 'add', 'update', 'find'];
 
 function figureRows(figures: readonly Figure[]): Row[] {
   const rows: Row[] = [];
-  for (const contender of ['engine', 'NeDB'] as const) {
+  for (const contender of ['engine', 'SQLite', 'NeDB'] as const) {
     for (const operation of order) {
       const group = figures
         .filter((f) => f.contender === contender && f.operation === operation)
@@ -131,6 +151,19 @@ function appendRows(append: AppendCostResult): Row[] {
     ];
   }
   return append.rows.map((row) => {
+    if (row.reference) {
+      const within = row.ratio <= row.reference.limit;
+      return {
+        operation: row.name,
+        n: '',
+        measured: amount(row.ms50m, 'ms'),
+        floor: `${amount(row.ms100k, 'ms')} ${row.reference.name}`,
+        ratio: times(row.ratio),
+        target: `≤${row.reference.limit}× reference ${within ? 'PASS' : 'MISS'}`,
+        result: within ? 'PASS' : 'MISS',
+        note: 'from bench/appendCost.ts, 100 KB file, same page',
+      };
+    }
     const pass = row.ratio <= 2;
     return {
       operation: `append cost: ${row.name}`,

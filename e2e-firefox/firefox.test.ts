@@ -23,6 +23,7 @@ const servicesDirectory = join(tmpdir(), `vexanotes-firefox-services-${appPort}`
 const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const servicePorts = {
   signIn: portFrom(process.env.LOCAL_SIGN_IN_PORT, appPort + 100),
+  tokenService: portFrom(process.env.LOCAL_TOKEN_SERVICE_PORT, appPort + 105),
   drive: portFrom(process.env.LOCAL_DRIVE_PORT, appPort + 110),
   authEmulator: portFrom(process.env.LOCAL_AUTH_EMULATOR_PORT, appPort + 120),
 };
@@ -89,6 +90,7 @@ before(async () => {
       BUILD_OUT_DIR: process.env.FIREFOX_DIST ?? 'dist-firefox',
       LOCAL_SERVICES_DIR: servicesDirectory,
       LOCAL_SIGN_IN_PORT: String(servicePorts.signIn),
+      LOCAL_TOKEN_SERVICE_PORT: String(servicePorts.tokenService),
       LOCAL_DRIVE_PORT: String(servicePorts.drive),
       LOCAL_AUTH_EMULATOR_PORT: String(servicePorts.authEmulator),
     },

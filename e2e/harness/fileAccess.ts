@@ -1,7 +1,8 @@
 // The page behind the OPFS file access tests and the append benchmark: it runs one named case of
 // the shared contract (or of the OPFS-only checks) on OpfsFileAccess and reports the outcome, and
 // times appends for the benchmark.
-import { timeAppends, type AppendRun } from '../../bench/appendCostWorkload';
+import { recordLine, timeAppends, type AppendRun } from '../../bench/appendCostWorkload';
+import type { RawAppendRequest } from '../../bench/opfsRawAppendWorker';
 import { fileAccessContractCases, runContractCase } from '../../src/platform/fileAccess.contract';
 import { OpfsFileAccess } from '../../src/platform/web/opfsFileAccess';
 import { opfsCases } from './fileAccessOpfsCases';
@@ -13,6 +14,8 @@ export interface FileAccessHarness {
   run(name: string, base: string): Promise<CaseResult>;
   /** Milliseconds of each timed append to a file in `base`. */
   timeAppends(base: string, run: AppendRun): Promise<number[]>;
+  /** The same appends as a message to a worker that writes + flushes through a sync handle. */
+  timeRawAppends(run: AppendRun): Promise<number[]>;
 }
 
 declare global {
@@ -63,6 +66,33 @@ window.fileAccessHarness = {
     } finally {
       await files.releaseFiles();
       await removeDirectory(base);
+    }
+  },
+
+  async timeRawAppends(run) {
+    const worker = new Worker(new URL('../../bench/opfsRawAppendWorker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const ask = (request: RawAppendRequest) =>
+      new Promise<number>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage(request);
+      });
+    try {
+      await ask({ type: 'open', size: run.size });
+      let key = 1_000_000;
+      const times: number[] = [];
+      for (let i = 0; i < run.warmup + run.appends; i++) {
+        const line = recordLine(key++);
+        const start = performance.now();
+        await ask({ type: 'append', line });
+        if (i >= run.warmup) times.push(performance.now() - start);
+      }
+      await ask({ type: 'close' });
+      return times;
+    } finally {
+      worker.terminate();
     }
   },
 };

@@ -15,6 +15,7 @@ import { AppTextsProvider, type LocalizationController } from '../settings/local
 import { buildAppTheme, themeColorOf } from '../settings/theme';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
+import { useMessageBars } from '../ui/messageBars';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
 import { KeyboardInsetContext } from '../screens/categories/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
@@ -25,6 +26,7 @@ import { PageStack } from './pageStack';
 import { observePlatform, sendFirstLoads, type RootViewNotifications } from './rootViewStart';
 import { RoutePage } from './routes';
 import { BackupNotices } from '../screens/account/BackupNotices';
+import { reportWriteFailures } from './writeFailures';
 
 export const appTitle = 'VexaNotes';
 
@@ -71,6 +73,7 @@ export function RootView(props: {
                 <FileSaverProvider saver={platform.fileSaver}>
                   <MessageBarsProvider>
                     <BackupNotices />
+                    <WriteFailureBar app={app} />
                     <NavigationStack
                       stack={stack}
                       renderPage={(page) => <RoutePage page={page} />}
@@ -84,6 +87,17 @@ export function RootView(props: {
       </AppTextsProvider>
     </ThemeProvider>
   );
+}
+
+/** The error bar, once each time the database's writes start failing. */
+function WriteFailureBar(props: { app: AppComposition }) {
+  const bars = useMessageBars();
+  const { database } = props.app;
+  useEffect(
+    () => reportWriteFailures(database, () => bars.showErrorBar('changes_not_saved')),
+    [database, bars],
+  );
+  return null;
 }
 
 /**

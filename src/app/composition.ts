@@ -61,6 +61,8 @@ export interface BackupInputs {
 
 export interface AppComposition {
   readonly settings: SettingsStore;
+  /** The one database; the root view reports its failed writes. */
+  readonly database: LiveDatabase;
   readonly appLock: AppLock;
   readonly categories: CategoriesRepository;
   readonly notes: NotesRepository;
@@ -162,6 +164,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
 
   return {
     settings,
+    database,
     appLock,
     categories,
     notes,

@@ -65,7 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  for (const files of openFiles) await files.releaseFiles();
+  for (const files of openFiles) await files.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -111,7 +111,7 @@ function runChild(
 const openedFiles: NodeFileAccess[] = [];
 const tempDirs: string[] = [];
 afterEach(async () => {
-  for (const files of openedFiles.splice(0)) await files.releaseFiles();
+  for (const files of openedFiles.splice(0)) await files.close();
   await Promise.all(tempDirs.splice(0).map((d) => fs.rm(d, { recursive: true, force: true })));
 });
 

@@ -1,46 +1,26 @@
-// The open database: all records in memory, a log file that only receives appended lines and
-// compactions. A committed transaction is in memory at once and in the file when its
+// The open database: all records in memory, stores and transactions over the log writer, which
+// owns the file. A committed transaction is in memory at once and in the file when its
 // `transaction` call completes; the file is replaced only through a complete temporary file,
 // so a crash at any moment leaves either the old or the new content on disk.
 import type { FileAccess } from '../platform/fileAccess';
-import { basename, dirname, joinPath } from '../platform/paths';
+import { standardUtf8, type Utf8Codec } from '../platform/utf8Lines';
 import { AsyncLock } from './asyncLock';
 import { needsEscaping } from './codec';
 import { Cooperator } from './cooperation';
 import { ArgumentError, DatabaseError, StateError, transactionNotActiveMessage } from './errors';
-import {
-  compareKeys,
-  invalidKeyType,
-  isKey,
-  TextKeyGenerator,
-  type Key,
-  type KeyType,
-} from './keys';
-import {
-  currentHeader,
-  headerLine,
-  mainStoreName,
-  NotUtf8Error,
-  recordLine,
-  decodeUtf8,
-  replayText,
-  replayTolerant,
-  type Header,
-  type ReplayResult,
-} from './logFile';
+import { invalidKeyType, isKey, TextKeyGenerator, type Key, type KeyType } from './keys';
+import { currentHeader, mainStoreName, recordLine, replayFile, type Header } from './logFile';
+import { LogWriter, type Logger, type WriteHealth } from './logWriter';
 import { DatabaseMode } from './mode';
-import {
-  entryComparator,
-  numericComparator,
-  sortEntries,
-  type Finder,
-  type SortEntry,
-} from './query';
+import type { Finder } from './query';
 import { RecordSnapshot } from './snapshot';
-import { sortCooperatively } from './sort';
 import { DbRecord, StoreState } from './storeState';
+import { isLive, merge, visitRecords } from './storeQueries';
 import { Transaction } from './transaction';
-import { checkedCopy, isDeleteMarker, isPlainMap, readOnly, type Value } from './values';
+import { checkedCopy, isDeleteMarker, readOnly } from './values';
+
+export { keptDamagedCopies } from './damagedCopies';
+export type { Logger, WriteHealth } from './logWriter';
 
 export interface OpenOptions {
   /** Schema version; the stored one is kept when absent. */
@@ -48,35 +28,15 @@ export interface OpenOptions {
   readonly mode?: DatabaseMode;
 }
 
-export type Logger = (message: string, error: unknown) => void;
-
-/** A transaction's lines, waiting to be appended after it released the transaction lock. */
-interface PendingWrite {
-  readonly sequence: number;
-  readonly lines: readonly string[];
-}
-
-const compactionBatchLines = 2000;
-
 export class DocumentDatabase {
-  readonly tempPath: string;
   #header: Header | null = null;
   #stores = new Map<string, StoreState>();
-  #lineCount = 0;
-  #obsoleteLineCount = 0;
-  #compactCount = 0;
   #opened = false;
   #closed = true;
   #inVersionChange = false;
   #transactionCounter = 0;
   #current: Transaction | null = null;
-  #commitSequence = 0;
-  /** Highest commit sequence whose lines are in the file (appended or compacted). */
-  #writtenThrough = 0;
-  #pendingWrites: PendingWrite[] = [];
-  /** Set when the file may lack committed lines (a failed write): the next write compacts. */
-  #mustCompact = false;
-  readonly #databaseLock = new AsyncLock();
+  readonly #writer: LogWriter;
   readonly #transactionLock = new AsyncLock();
   readonly #cooperator = new Cooperator();
   readonly #textKeys = new TextKeyGenerator();
@@ -84,22 +44,30 @@ export class DocumentDatabase {
   constructor(
     readonly path: string,
     private readonly files: FileAccess,
-    private readonly log: Logger,
+    log: Logger,
+    private readonly utf8: Utf8Codec = standardUtf8,
   ) {
-    this.tempPath = joinPath(dirname(path), `~${basename(path)}`);
+    this.#writer = new LogWriter(path, files, log, this.#cooperator, () => ({
+      header: this.#header ?? currentHeader,
+      stores: [...this.#stores.values()].map((s) => ({ name: s.name, records: [...s.ordered()] })),
+    }));
     this.#reset();
   }
 
+  get tempPath(): string {
+    return this.#writer.tempPath;
+  }
+
   get lineCount(): number {
-    return this.#lineCount;
+    return this.#writer.lineCount;
   }
 
   get obsoleteLineCount(): number {
-    return this.#obsoleteLineCount;
+    return this.#writer.obsoleteLineCount;
   }
 
   get compactCount(): number {
-    return this.#compactCount;
+    return this.#writer.compactCount;
   }
 
   /** The schema version of the header, or 0 before one was read or written. */
@@ -120,6 +88,16 @@ export class DocumentDatabase {
     return [...this.#stores.keys()];
   }
 
+  /** True from a write that did not reach the file until one that did. */
+  get writesFailing(): boolean {
+    return this.#writer.writesFailing;
+  }
+
+  /** Calls `listener` whenever writes start failing or recover; returns the unsubscribe. */
+  onWriteHealth(listener: (health: WriteHealth) => void): () => void {
+    return this.#writer.onWriteHealth(listener);
+  }
+
   toString(): string {
     return `DocumentDatabase(${this.path})`;
   }
@@ -128,11 +106,12 @@ export class DocumentDatabase {
 
   /** @internal Reads the file; called once by the open helper. */
   async open(options: OpenOptions): Promise<void> {
+    const writer = this.#writer;
     try {
-      await this.#databaseLock.synchronized(async () => {
+      await writer.lock.synchronized(async () => {
         this.#closed = false;
         const mode = options.mode ?? DatabaseMode.neverFails;
-        await this.#prepareFile(mode);
+        await writer.prepareFile(mode);
         await this.#read(mode === DatabaseMode.create);
         const stored = this.#header?.version ?? 0;
         const wanted = options.version;
@@ -141,27 +120,11 @@ export class DocumentDatabase {
         this.#opened = true;
       });
       await this.#transactionLock.synchronized(() => undefined);
-      await this.#databaseLock.synchronized(() => this.#drainPendingWrites());
+      await writer.lock.synchronized(() => writer.drain());
     } catch (error) {
       this.#closed = true;
       this.#opened = false;
       throw error;
-    }
-  }
-
-  async #prepareFile(mode: DatabaseMode): Promise<void> {
-    if (mode === DatabaseMode.existing) {
-      const found =
-        (await this.files.exists(this.path)) || (await this.files.exists(this.tempPath));
-      if (!found) throw DatabaseError.notFound(this.path);
-    } else if (mode === DatabaseMode.empty) {
-      await this.files.delete(this.path);
-      // A left-over temporary file must not bring back what was just emptied.
-      await this.files.delete(this.tempPath);
-    }
-    if (!(await this.files.exists(this.path))) {
-      if (await this.files.exists(this.tempPath)) await this.files.rename(this.tempPath, this.path);
-      else await this.files.create(this.path);
     }
   }
 
@@ -170,49 +133,14 @@ export class DocumentDatabase {
     const endsWell = endsWithLineEnd(bytes);
     const apply = (store: string, record: DbRecord) => this.#storeState(store).apply(record);
     this.#reset();
-    let result: ReplayResult;
-    let text: string | null = null;
-    try {
-      text = decodeUtf8(bytes);
-    } catch (error) {
-      if (!(error instanceof NotUtf8Error)) throw error;
-    }
-    if (text !== null) {
-      bytes = null; // the parse below is long: do not hold the raw bytes through it
-      result = await replayText(text, apply, { strict });
-      text = null;
-    } else {
-      this.#reset();
-      result = await replayTolerant(bytes as Uint8Array, apply, { strict });
-    }
+    const result = await replayFile(bytes, apply, {
+      strict,
+      reset: () => this.#reset(),
+      utf8: this.utf8,
+    });
+    bytes = null;
     this.#header = result.header;
-    this.#lineCount = result.lineCount;
-    this.#obsoleteLineCount = result.obsoleteLineCount;
-    if (result.damaged) {
-      // Repairs drop damaged lines; the file as it was stays beside it, so nothing is lost.
-      await this.#keepDamagedCopy(bytes ?? (await this.files.readBytes(this.path)));
-      if (result.header === null) {
-        await this.files.delete(this.path);
-        await this.files.create(this.path);
-        this.#reset();
-        return;
-      }
-      await this.#compact();
-    } else if (this.#compactionDue()) {
-      await this.#compact();
-    } else if (!endsWell) {
-      // A write torn just before its line feed left a complete last line: end it, or the next
-      // append would run into it and both lines would be lost as one unreadable line.
-      await this.files.appendLines(this.path, ['']);
-    }
-  }
-
-  async #keepDamagedCopy(bytes: Uint8Array): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
-    let copy = `${this.path}.damaged-${stamp}`;
-    for (let n = 2; await this.files.exists(copy); n++) copy = `${this.path}.damaged-${stamp}-${n}`;
-    await this.files.writeBytes(copy, bytes, { durable: true });
-    this.log(`Damaged database file kept as ${copy}`, null);
+    if (!(await this.#writer.settleAfterReplay(result, endsWell))) this.#reset();
   }
 
   async #changeVersion(version: number): Promise<void> {
@@ -220,8 +148,7 @@ export class DocumentDatabase {
     this.#inVersionChange = true;
     try {
       this.#header = { version, ledra: 1, codec: null };
-      await this.files.appendLines(this.path, [headerLine(this.#header)]);
-      this.#lineCount++;
+      await this.#writer.appendHeader(this.#header);
     } finally {
       this.#inVersionChange = false;
     }
@@ -230,9 +157,7 @@ export class DocumentDatabase {
   #reset(): void {
     this.#stores = new Map([[mainStoreName, new StoreState(mainStoreName)]]);
     this.#header = null;
-    this.#lineCount = 0;
-    this.#obsoleteLineCount = 0;
-    this.#compactCount = 0;
+    this.#writer.resetStatistics();
   }
 
   #storeState(name: string): StoreState {
@@ -266,7 +191,8 @@ export class DocumentDatabase {
         txn.finish();
       }
     });
-    await this.#databaseLock.synchronized(() => this.#drainPendingWrites());
+    const writer = this.#writer;
+    await writer.lock.synchronized(() => writer.drain());
     return result;
   }
 
@@ -288,109 +214,29 @@ export class DocumentDatabase {
       if (!pending) continue;
       store.pending = undefined;
       for (const record of pending.values()) {
-        if (store.apply(record)) this.#obsoleteLineCount++;
-        this.#lineCount++;
+        this.#writer.countLine(store.apply(record));
         lines.push(recordLine(store.name, record));
       }
     }
-    if (lines.length > 0) this.#pendingWrites.push({ sequence: ++this.#commitSequence, lines });
+    this.#writer.enqueue(lines);
   }
 
-  /** Runs the waiting writes in order; must hold the database lock. */
-  async #drainPendingWrites(): Promise<void> {
-    while (this.#pendingWrites.length > 0) {
-      const write = this.#pendingWrites.shift() as PendingWrite;
-      try {
-        await this.#write(write);
-      } catch (error) {
-        this.log('lazy storage err ', error);
-      }
-    }
-  }
-
-  async #write(write: PendingWrite): Promise<void> {
-    // A compaction since the commit already wrote its records.
-    if (write.sequence <= this.#writtenThrough) return;
-    if (this.#mustCompact) {
-      await this.#compact();
-      return;
-    }
-    try {
-      await this.files.appendLines(this.path, write.lines);
-    } catch (error) {
-      // The file may now lack these lines or end in a partial one: rewrite it whole next time.
-      this.#mustCompact = true;
-      throw error;
-    }
-    this.#writtenThrough = write.sequence;
-    if (this.#compactionDue()) await this.#compact();
-  }
-
-  #compactionDue(): boolean {
-    return this.#obsoleteLineCount > 5 && this.#obsoleteLineCount / this.#lineCount > 0.2;
-  }
-
-  // ---- compaction ----------------------------------------------------------------------------
-
-  /** Rewrites the file from memory through the temporary file; must hold the database lock. */
-  async #compact(): Promise<void> {
-    const sequence = this.#commitSequence;
-    const linesBefore = this.#lineCount;
-    const obsoleteBefore = this.#obsoleteLineCount;
-    // Records are immutable, so this is a consistent snapshot even while commits go on.
-    const stores = [...this.#stores.values()].map((s) => ({
-      name: s.name,
-      records: [...s.ordered()],
-    }));
-    const header = this.#header ?? currentHeader;
-    const files = this.files;
-    try {
-      // A failed earlier compaction may have left the temporary file as the only copy.
-      if (!(await files.exists(this.path)) && (await files.exists(this.tempPath))) {
-        await files.rename(this.tempPath, this.path);
-      }
-      await files.delete(this.tempPath).catch(() => undefined);
-      // Emptied, not just created: if the delete failed, a torn temporary file of an earlier
-      // compaction must not end up in front of this one's lines.
-      await files.writeBytes(this.tempPath, new Uint8Array(0));
-      let batch = [headerLine(header)];
-      let written = 0;
-      for (const { name, records } of stores) {
-        for (const record of records) {
-          if (this.#cooperator.due) await this.#cooperator.pause();
-          batch.push(recordLine(name, record));
-          if (batch.length >= compactionBatchLines) {
-            await files.appendLines(this.tempPath, batch);
-            written += batch.length;
-            batch = [];
-          }
-        }
-      }
-      await files.appendLines(this.tempPath, batch, { durable: true });
-      written += batch.length;
-      await this.#swapInTempFile();
-      this.#lineCount = written + (this.#lineCount - linesBefore);
-      this.#obsoleteLineCount -= obsoleteBefore;
-      this.#compactCount++;
-      this.#writtenThrough = sequence;
-      this.#mustCompact = false;
-    } catch (error) {
-      this.#mustCompact = true;
-      throw error;
-    }
-  }
+  // ---- closing and replacing the file --------------------------------------------------------
 
   /**
-   * Puts the complete temporary file in place of the database file. Deleting first and renaming
-   * second means a crash in between leaves only the temporary file, which the next open moves
-   * into place: either the old or the new file is there, whole.
+   * Waits for the running transaction and the writes queued before it, then ends the database:
+   * later store access fails with "database is closed", and a new open reads the file again.
    */
-  async #swapInTempFile(): Promise<void> {
-    await this.files.delete(this.path).catch(() => undefined);
-    await this.files.rename(this.tempPath, this.path);
+  async close(): Promise<void> {
+    const writer = this.#writer;
+    await this.#transactionLock.synchronized(() =>
+      writer.lock.synchronized(async () => {
+        await writer.drain();
+        this.#closed = true;
+        this.#opened = false;
+      }),
+    );
   }
-
-  // ---- replacing the file ----------------------------------------------------------------------
 
   /**
    * Ends this database and puts `bytes` in place of its file, through the temporary file as a
@@ -401,19 +247,19 @@ export class DocumentDatabase {
    * stays usable; once the old file is gone it stays closed, since its memory no longer matches.
    */
   async replaceFile(bytes: Uint8Array): Promise<void> {
+    const writer = this.#writer;
     await this.#transactionLock.synchronized(() =>
-      this.#databaseLock.synchronized(async () => {
-        await this.#drainPendingWrites();
+      writer.lock.synchronized(async () => {
+        await writer.drain();
         const wasClosed = this.#closed;
         this.#closed = true;
         try {
-          await this.files.delete(this.tempPath).catch(() => undefined);
-          await this.files.writeBytes(this.tempPath, bytes, { durable: true });
+          await writer.writeTempFile(bytes);
         } catch (error) {
           this.#closed = wasClosed;
           throw error;
         }
-        await this.#swapInTempFile();
+        await writer.swapInTempFile();
       }),
     );
   }
@@ -471,7 +317,7 @@ export class DocumentDatabase {
     const change = checkedCopy(value, true);
     if (isDeleteMarker(change)) throw new ArgumentError('type DeleteMarker not supported');
     const store = this.#storeState(storeName);
-    const matches = await this.#visit(store, true, finder);
+    const matches = await visitRecords(store, true, finder, this.#cooperator);
     this.activeTransaction(txn);
     for (const { key, value: stored } of matches) {
       const merged = readOnly(merge(stored, change));
@@ -487,7 +333,7 @@ export class DocumentDatabase {
   async delete(txn: Transaction, storeName: string, finder?: Finder): Promise<number> {
     this.activeTransaction(txn);
     const store = this.#storeState(storeName);
-    const matches = await this.#visit(store, true, finder);
+    const matches = await visitRecords(store, true, finder, this.#cooperator);
     this.activeTransaction(txn);
     for (const { key } of matches) {
       (store.pending ??= new Map()).set(key, new DbRecord(key, null, true, false));
@@ -504,110 +350,12 @@ export class DocumentDatabase {
     if (txn) this.activeTransaction(txn);
     else this.#checkOpen();
     const store = this.#storeState(storeName);
-    const records = await this.#visit(store, txn !== null, finder);
+    const records = await visitRecords(store, txn !== null, finder, this.#cooperator);
     return records.map((r) => new RecordSnapshot(r.key, r.value));
-  }
-
-  /** Matching live records, sorted and limited as the finder says. */
-  async #visit(store: StoreState, withPending: boolean, finder?: Finder): Promise<DbRecord[]> {
-    const filter = finder?.filter ?? null;
-    const orders = finder?.sortOrders?.length ? finder.sortOrders : null;
-    const limit = finder?.limit ?? null;
-    const found: DbRecord[] = [];
-    if (limit !== null && limit <= 0 && (!orders || filter?.field === '_key')) return found;
-    // A key filter needs no scan: one lookup, which keeps single-note reads and writes cheap
-    // whatever the store's size.
-    if (filter?.field === '_key') {
-      const record = isKey(filter.value) ? liveRecord(store, withPending, filter.value) : undefined;
-      return record ? [record] : found;
-    }
-    const cooperator = this.#cooperator;
-    for (const record of candidates(store, withPending)) {
-      if (cooperator.due) await cooperator.pause();
-      if (filter && !filter.matches(record.key, record.value)) continue;
-      found.push(record);
-      if (!orders && limit !== null && found.length >= limit) break;
-    }
-    if (!orders) return found;
-    const entries: SortEntry<DbRecord>[] = sortEntries(found, orders);
-    // A short list sorts natively within one slice of work; ties are broken by key, so the order
-    // is the same either way.
-    const compare = numericComparator(orders, entries) ?? entryComparator(orders);
-    if (entries.length <= 2048) entries.sort(compare);
-    else await sortCooperatively(entries, compare, cooperator);
-    const sorted = entries.map((e) => e.item);
-    return limit === null ? sorted : sorted.slice(0, Math.max(0, limit));
   }
 }
 
 function endsWithLineEnd(bytes: Uint8Array): boolean {
   const last = bytes.at(-1);
   return last === undefined || last === 0x0a || last === 0x0d;
-}
-
-function liveRecord(store: StoreState, withPending: boolean, key: Key): DbRecord | undefined {
-  const pending = withPending ? store.pending?.get(key) : undefined;
-  if (pending) return pending.deleted ? undefined : pending;
-  return store.get(key);
-}
-
-function isLive(store: StoreState, key: Key): boolean {
-  const pending = store.pending?.get(key);
-  if (pending) return !pending.deleted;
-  return store.has(key);
-}
-
-/** Live records in ascending key order; inside a transaction its pending changes win. */
-function* candidates(store: StoreState, withPending: boolean): Generator<DbRecord> {
-  const pending = withPending ? store.pending : undefined;
-  if (!pending || pending.size === 0) {
-    yield* store.ordered();
-    return;
-  }
-  const changes = [...pending.values()].sort((a, b) => compareKeysOf(a, b));
-  let i = 0;
-  for (const record of store.ordered()) {
-    while (i < changes.length && compareKeysOf(changes[i] as DbRecord, record) < 0) {
-      const change = changes[i++] as DbRecord;
-      if (!change.deleted) yield change;
-    }
-    if (pending.has(record.key)) continue;
-    yield record;
-  }
-  for (; i < changes.length; i++) {
-    const change = changes[i] as DbRecord;
-    if (!change.deleted) yield change;
-  }
-}
-
-function compareKeysOf(a: DbRecord, b: DbRecord): number {
-  return compareKeys(a.key, b.key);
-}
-
-/** Merges an update into a stored value: maps key by key, anything else replaced. */
-function merge(stored: Value, change: Value): Value {
-  if (!isPlainMap(stored) || !isPlainMap(change)) return withoutDeleteMarkers(change);
-  // Stored keys keep their places; new keys follow in the update's order.
-  const result: Record<string, Value> = {};
-  for (const key of Object.keys(stored)) {
-    if (!Object.hasOwn(change, key)) result[key] = stored[key] as Value;
-    else if (!isDeleteMarker(change[key])) result[key] = withoutDeleteMarkers(change[key] as Value);
-  }
-  for (const key of Object.keys(change)) {
-    if (Object.hasOwn(stored, key) || isDeleteMarker(change[key])) continue;
-    result[key] = withoutDeleteMarkers(change[key] as Value);
-  }
-  return result;
-}
-
-function withoutDeleteMarkers(value: Value): Value {
-  if (Array.isArray(value))
-    return value.filter((v) => !isDeleteMarker(v)).map(withoutDeleteMarkers);
-  if (!isPlainMap(value)) return value;
-  const result: Record<string, Value> = {};
-  for (const key of Object.keys(value)) {
-    const v = value[key] as Value;
-    if (!isDeleteMarker(v)) result[key] = withoutDeleteMarkers(v);
-  }
-  return result;
 }

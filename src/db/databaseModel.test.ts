@@ -117,7 +117,7 @@ function memoryBackend(): Backend {
 const nodeFiles: NodeFileAccess[] = [];
 const tempDirs: string[] = [];
 afterAll(async () => {
-  for (const files of nodeFiles) await files.releaseFiles();
+  for (const files of nodeFiles) await files.close();
   await Promise.all(tempDirs.map((d) => fs.rm(d, { recursive: true, force: true })));
 });
 
@@ -130,7 +130,7 @@ async function nodeBackend(): Promise<Backend> {
     path,
     nextProcess: async () => {
       // The old process's open append handle goes with it.
-      await current?.releaseFiles();
+      await current?.close();
       current = new NodeFileAccess(dir);
       nodeFiles.push(current);
       return current;

@@ -2,15 +2,9 @@
 // no file access at all, counting the records each store would hold. Whoever must judge a file
 // without becoming its second writer (the background backup, a restore's check of a download)
 // uses this instead of opening the file through the engine, which may write, compact or repair.
+import { standardUtf8, type Utf8Codec } from '../platform/utf8Lines';
 import type { Key } from './keys';
-import {
-  decodeUtf8,
-  NotUtf8Error,
-  replayText,
-  replayTolerant,
-  type Header,
-  type ReplayResult,
-} from './logFile';
+import { replayFile, type Header } from './logFile';
 import type { DbRecord } from './storeState';
 
 export interface DatabaseFileSummary {
@@ -28,7 +22,10 @@ export interface DatabaseFileSummary {
  * (a line that is JSON but not an object, a header with a codec, ...); a file whose first line
  * is not a header summarises as empty, because the open would empty it.
  */
-export async function summarizeDatabaseFile(bytes: Uint8Array): Promise<DatabaseFileSummary> {
+export async function summarizeDatabaseFile(
+  bytes: Uint8Array,
+  utf8: Utf8Codec = standardUtf8,
+): Promise<DatabaseFileSummary> {
   const stores = new Map<string, Set<Key>>();
   const apply = (store: string, record: DbRecord): boolean => {
     let keys = stores.get(store);
@@ -41,19 +38,11 @@ export async function summarizeDatabaseFile(bytes: Uint8Array): Promise<Database
     else keys.add(record.key);
     return had;
   };
-  let text: string | null = null;
-  try {
-    text = decodeUtf8(bytes);
-  } catch (error) {
-    if (!(error instanceof NotUtf8Error)) throw error;
-  }
-  let result: ReplayResult;
-  if (text !== null) {
-    result = await replayText(text, apply, { strict: false });
-  } else {
-    stores.clear();
-    result = await replayTolerant(bytes, apply, { strict: false });
-  }
+  const result = await replayFile(bytes, apply, {
+    strict: false,
+    reset: () => stores.clear(),
+    utf8,
+  });
   const liveRecords = new Map<string, number>();
   if (result.header !== null) for (const [name, keys] of stores) liveRecords.set(name, keys.size);
   return {

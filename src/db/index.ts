@@ -1,6 +1,12 @@
 // The document database engine's public face.
 export { DatabaseFactory } from './factory';
-export { DocumentDatabase, type OpenOptions, type Logger } from './database';
+export {
+  DocumentDatabase,
+  keptDamagedCopies,
+  type OpenOptions,
+  type Logger,
+  type WriteHealth,
+} from './database';
 export { DatabaseMode } from './mode';
 export { DatabaseError, ArgumentError, StateError, FormatError } from './errors';
 export { Store, type Client } from './store';

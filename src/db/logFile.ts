@@ -1,6 +1,7 @@
 // The log layer: the text of header and record lines, and the replay of a database file's
 // bytes into stores. One JSON value per line, no whitespace, UTF-8 unescaped, keys in a fixed
 // order, so files written here and by any other faithful writer are interchangeable.
+import { standardUtf8, type Utf8Codec, type Utf8Lines } from '../platform/utf8Lines';
 import { decodeValue, encodeValue } from './codec';
 import { Cooperator } from './cooperation';
 import { DatabaseError, FormatError } from './errors';
@@ -46,43 +47,78 @@ export interface ReplayOptions {
   readonly strict: boolean;
 }
 
-/** A file that is not valid UTF-8 as a whole: the caller replays it tolerantly. */
+/** A line that is not valid UTF-8: the caller replays the file tolerantly. */
 export class NotUtf8Error extends Error {
   override readonly name = 'NotUtf8Error';
 }
 
-/** Replays a file's bytes. Throws NotUtf8Error when the bytes are not valid UTF-8. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch (error) {
-    throw new NotUtf8Error('The database file is not valid UTF-8', { cause: error });
+/**
+ * Replays a database file's bytes as an open does: line by line, each line checked and decoded
+ * as UTF-8 on its own, so that no decoded copy of the whole file is ever held. When a line is
+ * not UTF-8, `reset` empties what was applied and the file is read again tolerantly.
+ */
+export async function replayFile(
+  bytes: Uint8Array,
+  apply: ApplyRecord,
+  options: ReplayOptions & { readonly reset: () => void; readonly utf8: Utf8Codec },
+): Promise<ReplayResult> {
+  const lines = options.utf8.lines(bytes);
+  if (lines) {
+    try {
+      return await replayLines(bytes, lines, apply, options.strict);
+    } catch (error) {
+      if (!(error instanceof NotUtf8Error)) throw error;
+    }
+    options.reset();
   }
+  return replayTolerant(bytes, apply, options);
 }
 
-export async function replayText(
-  text: string,
+/**
+ * Replays bytes that must be UTF-8 throughout, as a check of a whole file does: a line that is
+ * not fails with NotUtf8Error instead of a tolerant second reading.
+ */
+export async function replayUtf8(
+  bytes: Uint8Array,
   apply: ApplyRecord,
-  options: ReplayOptions,
+  options: ReplayOptions & { readonly utf8?: Utf8Codec },
 ): Promise<ReplayResult> {
-  const reader = new LineReader(apply, options.strict, false);
-  if (text.includes('\r')) await reader.readAll(splitText(text));
-  else await reader.readLf(text);
+  const lines = (options.utf8 ?? standardUtf8).lines(bytes);
+  if (!lines) throw new NotUtf8Error('The database file is not valid UTF-8');
+  return replayLines(bytes, lines, apply, options.strict);
+}
+
+async function replayLines(
+  bytes: Uint8Array,
+  lines: Utf8Lines,
+  apply: ApplyRecord,
+  strict: boolean,
+): Promise<ReplayResult> {
+  const reader = new LineReader(apply, strict, false);
+  if (lines.hasCarriageReturn) await reader.readAll(splitLinesStrict(bytes, lines));
+  else await reader.readLf(bytes.length, lines);
   return reader.result();
 }
 
-export async function replay(
-  bytes: Uint8Array,
-  apply: ApplyRecord,
-  options: ReplayOptions,
-): Promise<ReplayResult> {
-  let text: string;
+function decodeLine(lines: Utf8Lines, start: number, end: number): string {
   try {
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return lines.decode(start, end);
   } catch (error) {
     throw new NotUtf8Error('The database file is not valid UTF-8', { cause: error });
   }
-  return replayText(text, apply, options);
+}
+
+/** Lines ended by LF, CR or CR LF; a final line end does not start another line. */
+function* splitLinesStrict(bytes: Uint8Array, lines: Utf8Lines): Generator<string> {
+  let start = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b !== 0x0a && b !== 0x0d) continue;
+    yield decodeLine(lines, start, i);
+    if (b === 0x0d && bytes[i + 1] === 0x0a) i++;
+    start = i + 1;
+  }
+  if (start < bytes.length) yield decodeLine(lines, start, bytes.length);
 }
 
 /**
@@ -100,23 +136,6 @@ export async function replayTolerant(
   const result = reader.result();
   result.damaged = true;
   return result;
-}
-
-function* splitText(text: string): Generator<string> {
-  if (text.includes('\r')) {
-    const lines = text.split(/\r\n|\r|\n/);
-    if (lines.at(-1) === '') lines.pop();
-    yield* lines;
-    return;
-  }
-  let start = 0;
-  for (;;) {
-    const end = text.indexOf('\n', start);
-    if (end < 0) break;
-    yield text.slice(start, end);
-    start = end + 1;
-  }
-  if (start < text.length) yield text.slice(start);
 }
 
 function* splitBytes(bytes: Uint8Array): Generator<string> {
@@ -165,13 +184,13 @@ class LineReader {
     }
   }
 
-  /** As readAll, for text whose only line end is LF, without a generator in between. */
-  async readLf(text: string): Promise<void> {
+  /** As readAll, for bytes whose only line end is LF, without a generator in between. */
+  async readLf(length: number, lines: Utf8Lines): Promise<void> {
     let start = 0;
-    while (start < text.length) {
-      let end = text.indexOf('\n', start);
-      if (end < 0) end = text.length;
-      const line = text.slice(start, end);
+    while (start < length) {
+      let end = lines.indexOfLineFeed(start);
+      if (end < 0) end = length;
+      const line = decodeLine(lines, start, end);
       start = end + 1;
       this.lineCount++;
       const step = this.header === null ? this.#beforeHeader(line) : this.#afterHeader(line);
@@ -194,7 +213,9 @@ class LineReader {
     try {
       parsed = JSON.parse(line);
     } catch (error) {
-      if (this.strict || this.tolerant) throw error;
+      // A file that is not UTF-8 and does not start with a header is no database either:
+      // the tolerant pass empties it like the first one, instead of failing every open.
+      if (this.strict) throw error;
       return this.#stopDamaged();
     }
     if (parsed === null) return this.#stopDamaged();

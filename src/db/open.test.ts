@@ -353,3 +353,19 @@ describe('the compaction temporary file', () => {
     expect(await fx.files.exists('/documents/~test.db')).toBe(false);
   });
 });
+
+describe('closing', () => {
+  it('waits for the writes, then fails store access; the next open reads the file afresh', async () => {
+    const fx = await fixture([header]);
+    const db = await fx.factory.openDatabase(dbPath);
+    const adding = notes.add(db, { t: 'a' });
+    await db.close();
+    expect(await adding).toBe(1);
+    expect(await fx.lines()).toEqual([header, line(1, { t: 'a' })]);
+    await expect(notes.find(db)).rejects.toMatchObject({ code: 3, message: 'database is closed' });
+    await fx.files.writeBytes(dbPath, new TextEncoder().encode(`${header}\n${line(5, {})}\n`));
+    const reopened = await fx.factory.openDatabase(dbPath);
+    expect(reopened).not.toBe(db);
+    expect(await keysOf(reopened)).toEqual([5]);
+  });
+});

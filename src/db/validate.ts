@@ -4,7 +4,7 @@
 // accept a file only when it is whole, such as a restore judging a download, reads it here.
 import { FormatError } from './errors';
 import type { Key } from './keys';
-import { decodeUtf8, NotUtf8Error, replayText, type Header } from './logFile';
+import { NotUtf8Error, replayUtf8, type Header } from './logFile';
 import type { DbRecord } from './storeState';
 import type { Value } from './values';
 
@@ -16,14 +16,6 @@ export interface IntactDatabaseFile {
 
 /** Fails with FormatError unless `bytes` is a database file an open would take as it is. */
 export async function readIntactDatabaseFile(bytes: Uint8Array): Promise<IntactDatabaseFile> {
-  let text: string;
-  try {
-    text = decodeUtf8(bytes);
-  } catch (error) {
-    // The open would read it only through the tolerant pass, which drops what does not decode.
-    if (error instanceof NotUtf8Error) throw new FormatError(error.message, { cause: error });
-    throw error;
-  }
   const stores = new Map<string, Map<Key, Value>>();
   const apply = (store: string, record: DbRecord): boolean => {
     let records = stores.get(store);
@@ -38,8 +30,10 @@ export async function readIntactDatabaseFile(bytes: Uint8Array): Promise<IntactD
   };
   let result;
   try {
-    result = await replayText(text, apply, { strict: true });
+    result = await replayUtf8(bytes, apply, { strict: true });
   } catch (error) {
+    // The open would read it only through the tolerant pass, which drops what does not decode.
+    if (error instanceof NotUtf8Error) throw new FormatError(error.message, { cause: error });
     if (error instanceof FormatError) throw error;
     throw new FormatError(error instanceof Error ? error.message : String(error), {
       cause: error,

@@ -18,7 +18,7 @@ describe('NodeFileAccess', () => {
         files,
         root,
         dispose: async () => {
-          await files.releaseFiles();
+          await files.close();
           await rm(dir, { recursive: true, force: true });
         },
       };

@@ -28,7 +28,8 @@ export async function testRepositories(
   startMs = Date.UTC(2026, 0, 1, 10),
 ): Promise<TestRepositories> {
   const dir = await mkdtemp(join(tmpdir(), 'vexanotes-repo-'));
-  const factory = new DatabaseFactory(new NodeFileAccess(dir));
+  const files = new NodeFileAccess(dir);
+  const factory = new DatabaseFactory(files);
   const database = new LiveDatabase(factory);
   let now = startMs;
   const categories = new CategoriesRepository(database);
@@ -44,6 +45,10 @@ export async function testRepositories(
     raw: async (store) =>
       (await new Store(store).find(await database.open())).map((r) => [r.key, r.value]),
     put: async (store, value) => new Store(store).add(await database.open(), value),
-    cleanUp: () => rm(dir, { recursive: true, force: true }),
+    cleanUp: async () => {
+      await database.close();
+      await files.close();
+      await rm(dir, { recursive: true, force: true });
+    },
   };
 }

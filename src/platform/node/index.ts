@@ -1,2 +1,3 @@
 export { NodeFileAccess } from './nodeFileAccess';
 export { NodeHttpClient } from './nodeHttpClient';
+export { nodeUtf8 } from './nodeUtf8';

@@ -1,7 +1,9 @@
-// FileAccess over node:fs/promises. Appends go through one open handle per file, kept until the
-// file is renamed, deleted or rewritten, so that an append costs the same on any file size.
-// Changes run one after another in call order, so an append never races the handle's closing.
-import { constants } from 'node:fs';
+// FileAccess over node:fs. Appends go through one open descriptor per file, kept until the file
+// is renamed, deleted or rewritten, so that an append costs the same on any file size; they are
+// written synchronously, since a few kilobytes into the page cache take microseconds and a trip
+// through the thread pool costs more than that. Changes run one after another in call order, so
+// an append never races the descriptor's closing. close() lets go of every descriptor.
+import { closeSync, constants, fdatasyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { FileAccessError, type FileAccess, type WriteOptions } from '../fileAccess';
@@ -11,7 +13,7 @@ const encoder = new TextEncoder();
 
 export class NodeFileAccess implements FileAccess {
   readonly #documents: string;
-  readonly #appendHandles = new Map<string, Promise<fs.FileHandle>>();
+  readonly #appendDescriptors = new Map<string, number>();
   #lastChange: Promise<unknown> = Promise.resolve();
 
   /** @param documentsDirectory where the app keeps its files (created on first use). */
@@ -56,8 +58,22 @@ export class NodeFileAccess implements FileAccess {
 
   readBytes(path: string): Promise<Uint8Array> {
     return wrap(path, async () => {
-      const buffer = await fs.readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      // One read of the known size: readFile's fixed-size pieces cost a thread-pool round trip
+      // each, which on a large database file is a good part of opening it.
+      const handle = await fs.open(path, 'r');
+      try {
+        // The file has one writer, so its size does not change while its owner reads it.
+        const bytes = new Uint8Array((await handle.stat()).size);
+        let filled = 0;
+        while (filled < bytes.length) {
+          const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, null);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === bytes.length ? bytes : bytes.slice(0, filled);
+      } finally {
+        await handle.close();
+      }
     });
   }
 
@@ -83,14 +99,14 @@ export class NodeFileAccess implements FileAccess {
     if (lines.length === 0) return;
     const bytes = encoder.encode(lines.join('\n') + '\n');
     await this.#inOrder(() =>
-      wrap(path, async () => {
-        const handle = await this.#appendHandle(path);
+      wrap(path, () => {
+        const fd = this.#appendDescriptor(path);
         let offset = 0;
         while (offset < bytes.length) {
-          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
-          offset += bytesWritten;
+          offset += writeSync(fd, bytes, offset, bytes.length - offset);
         }
-        if (options?.durable) await handle.datasync();
+        if (options?.durable) fdatasyncSync(fd);
+        return Promise.resolve();
       }),
     );
   }
@@ -141,8 +157,13 @@ export class NodeFileAccess implements FileAccess {
   /** Closes the files held open for appending (later appends reopen them). */
   releaseFiles(): Promise<void> {
     return this.#inOrder(async () => {
-      for (const path of [...this.#appendHandles.keys()]) await this.#dropHandle(path);
+      for (const path of [...this.#appendDescriptors.keys()]) await this.#dropHandle(path);
     });
+  }
+
+  /** Waits for the changes called so far and closes every file it holds open. */
+  close(): Promise<void> {
+    return this.releaseFiles();
   }
 
   /** Runs a change after every change called before it has settled. */
@@ -152,24 +173,26 @@ export class NodeFileAccess implements FileAccess {
     return result;
   }
 
-  #appendHandle(path: string): Promise<fs.FileHandle> {
-    let handle = this.#appendHandles.get(path);
-    if (!handle) {
-      handle = (async () => {
-        await fs.mkdir(nodePath.dirname(path), { recursive: true });
-        return fs.open(path, 'a');
-      })();
-      this.#appendHandles.set(path, handle);
-      handle.catch(() => this.#appendHandles.delete(path));
+  #appendDescriptor(path: string): number {
+    let fd = this.#appendDescriptors.get(path);
+    if (fd === undefined) {
+      mkdirSync(nodePath.dirname(path), { recursive: true });
+      fd = openSync(path, 'a');
+      this.#appendDescriptors.set(path, fd);
     }
-    return handle;
+    return fd;
   }
 
-  async #dropHandle(path: string): Promise<void> {
-    const handle = this.#appendHandles.get(path);
-    if (!handle) return;
-    this.#appendHandles.delete(path);
-    await (await handle.catch(() => undefined))?.close();
+  #dropHandle(path: string): Promise<void> {
+    const fd = this.#appendDescriptors.get(path);
+    if (fd === undefined) return Promise.resolve();
+    this.#appendDescriptors.delete(path);
+    try {
+      closeSync(fd);
+    } catch {
+      // A descriptor that cannot close is gone all the same.
+    }
+    return Promise.resolve();
   }
 }
 

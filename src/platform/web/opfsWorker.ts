@@ -49,6 +49,8 @@ type Handlers = {
   ) => Promise<OpfsOperations[K]['result']>;
 };
 
+const encoder = new TextEncoder();
+
 /** The operations, over the append handles that this worker holds open. */
 function fileWorker(): Handlers {
   const appendHandles = new Map<string, SyncAccessHandle>();
@@ -93,10 +95,12 @@ function fileWorker(): Handlers {
       handle = await file.createSyncAccessHandle();
       appendHandles.set(key, handle);
     }
-    const bytes = new TextEncoder().encode(String(Date.now()));
-    handle.truncate(0);
+    const bytes = encoder.encode(String(Date.now()));
+    // Written in place and not flushed: a stamp of the same length needs no truncation, and
+    // its bytes reach the file at once for every reader. Only a power loss right after a change
+    // could leave the previous time, and the change's own data is flushed before this.
     handle.write(bytes, { at: 0 });
-    handle.flush();
+    if (handle.getSize() !== bytes.length) handle.truncate(bytes.length);
   }
 
   async function dropStamp(path: string): Promise<void> {

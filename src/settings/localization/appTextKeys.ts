@@ -61,6 +61,7 @@ export const appTextKeys = [
   'no_category',
   'please_restart_app_after_restore',
   'please_try_again',
+  'changes_not_saved',
   'privacy_policy',
   'protection',
   'recycle_bin',
