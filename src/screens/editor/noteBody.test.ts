@@ -212,10 +212,14 @@ describe('bodyContent: an edit replayed over the stored operations', () => {
   });
 
   it('keeps deep nesting and a 5 MB operation while the text around them is edited', () => {
+    const between = `[{"insert":"Start\\n"},{"insert":"${bigText}\\n"},{"insert":"End\\n"}]`;
+    expect(contentText(edited(between, new Delta().insert('Hi ')))).toBe(
+      `[{"insert":"Hi Start\\n"},{"insert":"${bigText}\\n"},{"insert":"End\\n"}]`,
+    );
     const content = `[{"insert":${deep(20_000)}},{"insert":"${bigText}"},{"insert":"\\n"}]`;
     const ops = edited(content, new Delta().retain(1 + bigText.length).insert(' end'));
     const saved = contentText(ops);
-    expect(saved).toBe(`[{"insert":${deep(20_000)}},{"insert":"${bigText} end\\n"}]`);
+    expect(saved).toBe(`[{"insert":${deep(20_000)}},{"insert":"${bigText} end"},{"insert":"\\n"}]`);
   });
 
   it('keeps a stored line without its line break and adds the one the document needs', () => {

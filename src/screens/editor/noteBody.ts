@@ -58,6 +58,8 @@ interface Segment {
   /** The inserted text; undefined for an embed (length 1). */
   readonly text: string | undefined;
   readonly length: number;
+  /** Made up by the editor (a missing last line break, plain text), not read from storage. */
+  readonly madeUp?: boolean;
 }
 
 /** A note's body as opened: what the component draws, and the stored operations behind it. */
@@ -74,15 +76,16 @@ export interface OpenedBody {
  */
 export function openBody(content: string): OpenedBody {
   const ops = storedOps(content);
+  const madeUp = ops.length === 1 && ops[0]?.insert === content;
   const segments: Segment[] = ops.map((op) => {
     const text = typeof op.insert === 'string' ? op.insert : undefined;
-    return { op, text, length: text === undefined ? 1 : text.length };
+    return { op, text, length: text === undefined ? 1 : text.length, madeUp };
   });
   const display = segments.map(displayOp);
   // The component's document always ends with a line break.
   const last = segments.at(-1);
   if (last?.text === undefined || !last.text.endsWith('\n')) {
-    segments.push({ op: { insert: '\n' }, text: '\n', length: 1 });
+    segments.push({ op: { insert: '\n' }, text: '\n', length: 1, madeUp: true });
     display.push({ insert: '\n' });
   }
   return { display, segments };
@@ -210,7 +213,8 @@ export function bodyContent(
   const before = new Delta([...opened] as Delta['ops']);
   const after = new Delta([...current] as Delta['ops']);
   const segments = matches(body, before) ? body.segments : segmentsOf(before);
-  return merged(replay(segments, before.diff(after).ops));
+  const stored = new Set<unknown>(segments.filter((s) => !s.madeUp).map((s) => s.op));
+  return merged(replay(segments, changeBetween(before, after).ops), stored);
 }
 
 /** The body change to report: content as bodyContent gives it, preview from the plain text. */
@@ -233,6 +237,40 @@ function matches(body: OpenedBody, opened: Delta): boolean {
     .join('');
   const drawn = opened.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '\0')).join('');
   return stored === drawn;
+}
+
+/**
+ * The change from one document to the other. The text both share at the start and at the end is
+ * kept out of the comparison, so a large text around a small edit is compared in one pass and
+ * never taken apart by the comparison's shortcuts.
+ */
+function changeBetween(before: Delta, after: Delta): Delta {
+  const a = plainOf(before);
+  const b = plainOf(after);
+  const most = Math.min(a.length, b.length);
+  let head = 0;
+  while (head < most && a.charCodeAt(head) === b.charCodeAt(head)) head += 1;
+  let tail = 0;
+  while (
+    tail < most - head &&
+    a.charCodeAt(a.length - 1 - tail) === b.charCodeAt(b.length - 1 - tail)
+  ) {
+    tail += 1;
+  }
+  const same = (x: Delta, y: Delta) => JSON.stringify(x.ops) === JSON.stringify(y.ops);
+  if (
+    (head === 0 && tail === 0) ||
+    !same(before.slice(0, head), after.slice(0, head)) ||
+    !same(before.slice(a.length - tail), after.slice(b.length - tail))
+  ) {
+    return before.diff(after);
+  }
+  const middle = before.slice(head, a.length - tail).diff(after.slice(head, b.length - tail));
+  return new Delta().retain(head).concat(middle);
+}
+
+function plainOf(delta: Delta): string {
+  return delta.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '\0')).join('');
 }
 
 function segmentsOf(delta: Delta): Segment[] {
@@ -320,17 +358,30 @@ function formatted(
   return next.size > 0 ? Object.fromEntries(next) : undefined;
 }
 
-/** Neighbouring text operations with the same simple formats become one, as in any Delta. */
-function merged(ops: readonly unknown[]): unknown[] {
+/**
+ * Text the edit made joins a neighbour with the same simple formats, as in any Delta; two
+ * stored operations the edit did not touch stay as they were.
+ */
+function merged(ops: readonly unknown[], stored: ReadonlySet<unknown>): unknown[] {
   const out: unknown[] = [];
+  /** Whether the last operation written holds a stored one the edit did not touch. */
+  let lastHoldsStored = false;
   for (const op of ops) {
     const last = out.at(-1);
-    if (isSimpleText(op) && isSimpleText(last) && sameFormats(last.attributes, op.attributes)) {
+    const isStored = stored.has(op);
+    if (
+      !(lastHoldsStored && isStored) &&
+      isSimpleText(op) &&
+      isSimpleText(last) &&
+      sameFormats(last.attributes, op.attributes)
+    ) {
       const joined: Record<string, unknown> = { insert: last.insert + op.insert };
       if (last.attributes !== undefined) joined.attributes = last.attributes;
       out[out.length - 1] = joined;
+      lastHoldsStored ||= isStored;
     } else {
       out.push(op);
+      lastHoldsStored = isStored;
     }
   }
   return out;
