@@ -81,6 +81,7 @@ export function NoteBodyEditor(props: {
     content: props.content,
     focus: props.focusAtOnce,
     draft: props.draft,
+    label: t('note_text'),
   }));
   const hostRef = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
@@ -91,14 +92,16 @@ export function NoteBodyEditor(props: {
     if (!host) return;
     const { draft } = initial;
     const body = openBody(initial.content);
-    const editor = createNoteQuill(host, body.display, plainDisplay(body));
+    const editor = createNoteQuill(host, body.display, plainDisplay(body), {
+      'aria-multiline': 'true',
+      role: 'textbox',
+      'aria-label': initial.label,
+    });
     // What the component made of the stored document: the edit is measured from here.
     const opened = editor.getContents().ops;
     const detach = draft.attach(() =>
       bodyChange(body, opened, editor.getContents().ops, editor.getText()),
     );
-    editor.root.setAttribute('aria-multiline', 'true');
-    editor.root.setAttribute('role', 'textbox');
     const followFormats = (range: { index: number; length: number } | null) => {
       if (!range) return;
       const next = editor.getFormat(range);
@@ -127,7 +130,10 @@ export function NoteBodyEditor(props: {
     };
   }, [initial]);
   useEffect(() => {
-    quill?.root.setAttribute('aria-label', t('note_text'));
+    const label = t('note_text');
+    if (quill && quill.root.getAttribute('aria-label') !== label) {
+      quill.root.setAttribute('aria-label', label);
+    }
   }, [quill, t]);
 
   const [link, setLink] = useState<LinkTarget | null>(null);

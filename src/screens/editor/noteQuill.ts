@@ -147,6 +147,7 @@ export function createNoteQuill(
   host: HTMLElement,
   ops: readonly DeltaOp[],
   fallback: readonly DeltaOp[] = [],
+  rootAttributes: Readonly<Record<string, string>> = {},
 ): Quill {
   const quill = new Quill(host, {
     registry: noteRegistry(),
@@ -168,5 +169,9 @@ export function createNoteQuill(
   quill.history.clear();
   // Sentences start with a capital letter on phone keyboards.
   quill.root.setAttribute('autocapitalize', 'sentences');
+  for (const [name, value] of Object.entries(rootAttributes)) quill.root.setAttribute(name, value);
+  // These are no edits: left to the component's observer they would make it measure the
+  // selection, and so lay out the whole document, before the first frame.
+  quill.scroll.observer.takeRecords();
   return quill;
 }

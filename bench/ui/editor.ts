@@ -1,0 +1,388 @@
+// The editor's browser rows: keystroke to next frame at the end of a 20,000-word note, opening
+// that note (tap to text drawn), and a 5 MB paste (the page answering, then typing after it),
+// each beside bare Quill 2 in a plain page measured in the same run, without and with CPU
+// throttling. The caller gives a browser and where the built app and the bare page are served.
+import type { Browser, Page } from '@playwright/test';
+import { databaseFile, seedDatabase } from '../../e2e/fixtures/database';
+
+export interface EditorBenchOptions {
+  /** The built app, as users get it. */
+  readonly appOrigin: string;
+  /** The bare Quill page (e2e/harness/bareQuill.html on a server). */
+  readonly bareQuillUrl: string;
+  /** CPU throttling rates to measure at; 1 is none. */
+  readonly throttling?: readonly number[];
+  readonly keystrokes?: number;
+  readonly opens?: number;
+  /** Leaves out the 5 MB paste rows (they take the longest). */
+  readonly skipPaste?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+export interface EditorBenchRow {
+  readonly what: string;
+  readonly throttling: number;
+  readonly editor: string;
+  readonly bareQuill: string;
+  readonly compared: string;
+  readonly target: string;
+  /** Undefined for a row without a target. */
+  readonly pass: boolean | undefined;
+}
+
+const viewport = { width: 390, height: 844 };
+const words = 20_000;
+const endMark = 'omega';
+
+/** A 20,000-word note: paragraphs of 100 words, the last word a mark to find when drawn. */
+export function bigNoteContent(): string {
+  const vocabulary = ['milk', 'tea', 'notes', 'garden', 'window', 'river', 'paper', 'light'];
+  const paragraphs: string[] = [];
+  for (let p = 0; p < words / 100; p += 1) {
+    const line: string[] = [];
+    for (let w = 0; w < 100; w += 1)
+      line.push(vocabulary[(p * 7 + w * 3) % vocabulary.length] ?? 'tea');
+    paragraphs.push(line.join(' '));
+  }
+  paragraphs[paragraphs.length - 1] += ` ${endMark}`;
+  return JSON.stringify([{ insert: `${paragraphs.join('\n')}\n` }]);
+}
+
+// The runner's compiler names functions through a helper; the page must have it too.
+const keepNames = 'window.__name = (fn) => fn;';
+
+/** The in-page probes: keystroke and open timings, taken from the events' own time stamps. */
+function installProbes(): void {
+  const probe = {
+    samples: [] as number[],
+    waiters: [] as (() => void)[],
+    afterFrame(start: number) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          probe.samples.push(performance.now() - start);
+          for (const wake of probe.waiters.splice(0)) wake();
+        };
+        channel.port2.postMessage(null);
+      });
+    },
+    waitFor(count: number): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => (probe.samples.length >= count ? resolve() : probe.waiters.push(check));
+        check();
+      });
+    },
+    /** The next tap (its pointerdown) starts a clock that stops once the text's last line is drawn. */
+    watchOpen(selector: string, mark: string) {
+      const onClick = (event: Event) => {
+        document.removeEventListener('pointerdown', onClick, true);
+        const start = event.timeStamp;
+        const look = () => {
+          const last = document.querySelector(selector)?.lastElementChild;
+          if (last?.textContent?.includes(mark)) probe.afterFrame(start);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      };
+      document.addEventListener('pointerdown', onClick, true);
+    },
+    /** Pastes text into the editable element; resolves with ms until the page answers. */
+    paste(selector: string, text: string): Promise<number> {
+      const target = document.querySelector(selector) as HTMLElement;
+      target.focus();
+      const start = performance.now();
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      target.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+      return new Promise((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => resolve(performance.now() - start)), 0),
+      );
+    },
+  };
+  document.addEventListener('keydown', (event) => probe.afterFrame(event.timeStamp), true);
+  (window as unknown as { benchProbe: typeof probe }).benchProbe = probe;
+}
+
+/** What installProbes leaves in the page, for the calls into it. */
+interface Probe {
+  samples: number[];
+  waitFor(count: number): Promise<void>;
+  watchOpen(selector: string, mark: string): void;
+  paste(selector: string, text: string): Promise<number>;
+}
+type BenchWindow = Window & { benchProbe: Probe };
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Types `count` letters one after another; the time of each from its keydown to next frame. */
+async function typeTimed(page: Page, count: number): Promise<number[]> {
+  const from = await page.evaluate(
+    () => (window as unknown as BenchWindow).benchProbe.samples.length,
+  );
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press(i % 10 === 9 ? 'Space' : 'KeyA');
+    await page.evaluate(
+      (n) => (window as unknown as BenchWindow).benchProbe.waitFor(n),
+      from + i + 1,
+    );
+  }
+  return page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n), from);
+}
+
+/** A 5 MB text of 80-character lines. */
+function pasteText(): string {
+  const line = `${'paste the long text here '.repeat(4).slice(0, 79)}\n`;
+  return line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
+}
+
+interface Side {
+  open: number[];
+  keys: number[];
+  paste?: number;
+  keysAfterPaste?: number[];
+  longestTaskAfter?: number;
+}
+
+const editorSelector = '[data-route="note/details"]:not([inert]) .ql-editor';
+
+async function measureApp(
+  browser: Browser,
+  options: EditorBenchOptions,
+  rate: number,
+  content: string,
+): Promise<Side> {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: keepNames });
+    await page.addInitScript(installProbes);
+    await seedDatabase(
+      page,
+      options.appOrigin,
+      databaseFile([{ title: 'Big', content, preview: 'milk', updatedAt: Date.UTC(2024, 0, 5) }]),
+    );
+    await page.goto(`${options.appOrigin}/`);
+    const card = page.locator('.NoteCard-title', { hasText: /^Big$/ });
+    await card.waitFor();
+    // A first open loads what the editor needs; it is not counted.
+    const opens = options.opens ?? 5;
+    const open: number[] = [];
+    await throttle(page, rate);
+    for (let i = 0; i <= opens; i += 1) {
+      const before = await page.evaluate(
+        () => (window as unknown as BenchWindow).benchProbe.samples.length,
+      );
+      await page.evaluate(
+        ([selector, mark]) =>
+          (window as unknown as BenchWindow).benchProbe.watchOpen(selector, mark),
+        [editorSelector, endMark] as const,
+      );
+      await card.tap();
+      await page.evaluate(
+        (n) => (window as unknown as BenchWindow).benchProbe.waitFor(n),
+        before + 1,
+      );
+      const [ms] = await page.evaluate(
+        (n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n),
+        before,
+      );
+      if (i > 0) open.push(ms ?? Number.NaN);
+      if (i < opens) {
+        await page.goBack();
+        await card.waitFor();
+      }
+    }
+    await page.locator(editorSelector).click();
+    await page.keyboard.press('ControlOrMeta+End');
+    const keys = await typeTimed(page, options.keystrokes ?? 60);
+    const side: Side = { open, keys };
+    if (!options.skipPaste) await pasteAndType(page, options, side);
+    return side;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureBare(
+  browser: Browser,
+  options: EditorBenchOptions,
+  rate: number,
+  content: string,
+): Promise<Side> {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: keepNames });
+    await page.addInitScript(installProbes);
+    const opens = options.opens ?? 5;
+    const open: number[] = [];
+    for (let i = 0; i <= opens; i += 1) {
+      await page.goto(options.bareQuillUrl);
+      await page.waitForFunction(() => 'bareQuill' in window);
+      await page.evaluate((text) => window.bareQuill.setContent(text), content);
+      await throttle(page, rate);
+      await page.evaluate(
+        ([selector, mark]) =>
+          (window as unknown as BenchWindow).benchProbe.watchOpen(selector, mark),
+        ['#host .ql-editor', endMark] as const,
+      );
+      await page.getByRole('button', { name: 'Open' }).tap();
+      await page.evaluate(() => (window as unknown as BenchWindow).benchProbe.waitFor(1));
+      const [ms] = await page.evaluate(() =>
+        (window as unknown as BenchWindow).benchProbe.samples.slice(0),
+      );
+      if (i > 0) open.push(ms ?? Number.NaN);
+    }
+    await page.locator('#host .ql-editor').click();
+    await page.keyboard.press('ControlOrMeta+End');
+    const keys = await typeTimed(page, options.keystrokes ?? 60);
+    const side: Side = { open, keys };
+    if (!options.skipPaste) await pasteAndType(page, options, side, '#host .ql-editor');
+    return side;
+  } finally {
+    await context.close();
+  }
+}
+
+async function pasteAndType(
+  page: Page,
+  options: EditorBenchOptions,
+  side: Side,
+  selector = editorSelector,
+): Promise<void> {
+  side.paste = await page.evaluate(
+    ([target, text]) => (window as unknown as BenchWindow).benchProbe.paste(target, text),
+    [selector, pasteText()] as const,
+  );
+  side.keysAfterPaste = await typeTimed(page, Math.min(options.keystrokes ?? 60, 30));
+  // What a pause then costs (the app saves quietly about 2 s after the last change).
+  side.longestTaskAfter = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(longest);
+        }, 4000);
+      }),
+  );
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The editor's rows at each throttling rate, every figure beside bare Quill's of the same run. */
+export async function editorBenchRows(
+  browser: Browser,
+  options: EditorBenchOptions,
+): Promise<EditorBenchRow[]> {
+  const content = bigNoteContent();
+  const rows: EditorBenchRow[] = [];
+  const log = options.log ?? (() => undefined);
+  for (const rate of options.throttling ?? [1, 4]) {
+    log(`editor rows at ${rate}x: bare Quill`);
+    const bare = await measureBare(browser, options, rate, content);
+    log(`editor rows at ${rate}x: the app's editor`);
+    const app = await measureApp(browser, options, rate, content);
+    for (const [label, p, allowance] of [
+      ['keystroke -> next frame, end of 20,000 words, p50', 50, 5],
+      ['keystroke -> next frame, end of 20,000 words, p95', 95, 10],
+    ] as const) {
+      const mine = percentile(app.keys, p);
+      const theirs = percentile(bare.keys, p);
+      rows.push({
+        what: label,
+        throttling: rate,
+        editor: ms(mine),
+        bareQuill: ms(theirs),
+        compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
+        target: `<= bare + ${allowance} ms`,
+        pass: mine <= theirs + allowance,
+      });
+    }
+    const openMine = percentile(app.open, 50);
+    const openTheirs = percentile(bare.open, 50);
+    rows.push({
+      what: 'open that note, tap -> text drawn (median)',
+      throttling: rate,
+      editor: ms(openMine),
+      bareQuill: ms(openTheirs),
+      compared: `${(openMine / openTheirs).toFixed(2)}x`,
+      target: '<= 1.1x bare',
+      pass: openMine <= openTheirs * 1.1,
+    });
+    if (app.paste !== undefined && bare.paste !== undefined) {
+      rows.push({
+        what: 'paste of 5 MB text, until the page answers',
+        throttling: rate,
+        editor: ms(app.paste),
+        bareQuill: ms(bare.paste),
+        compared: `${(app.paste / bare.paste).toFixed(2)}x`,
+        target: '<= 2000 ms',
+        pass: app.paste <= 2000,
+      });
+      for (const [label, p, allowance] of [
+        ['keystroke after the paste, p50', 50, 5],
+        ['keystroke after the paste, p95', 95, 10],
+      ] as const) {
+        const mine = percentile(app.keysAfterPaste ?? [], p);
+        const theirs = percentile(bare.keysAfterPaste ?? [], p);
+        rows.push({
+          what: label,
+          throttling: rate,
+          editor: ms(mine),
+          bareQuill: ms(theirs),
+          compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
+          target: `<= bare + ${allowance} ms`,
+          pass: mine <= theirs + allowance,
+        });
+      }
+      rows.push({
+        what: 'longest task in the 4 s after typing stops (5 MB note)',
+        throttling: rate,
+        editor: ms(app.longestTaskAfter ?? Number.NaN),
+        bareQuill: ms(bare.longestTaskAfter ?? Number.NaN),
+        compared: '',
+        target: '',
+        pass: undefined,
+      });
+    }
+  }
+  return rows;
+}
+
+/** The rows as a plain text table. */
+export function renderEditorRows(rows: readonly EditorBenchRow[]): string {
+  const header = ['what', 'CPU', 'editor', 'bare Quill', 'compared', 'target', 'result'];
+  const lines = rows.map((r) => [
+    r.what,
+    `${r.throttling}x`,
+    r.editor,
+    r.bareQuill,
+    r.compared,
+    r.target,
+    r.pass === undefined ? '' : r.pass ? 'PASS' : 'MISS',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const format = (cells: readonly string[]) =>
+    cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
+  return [format(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...lines.map(format)].join(
+    '\n',
+  );
+}
