@@ -14,8 +14,14 @@ export interface EditorBenchOptions {
   readonly throttling?: readonly number[];
   readonly keystrokes?: number;
   readonly opens?: number;
-  /** Leaves out the 5 MB paste rows (they take the longest). */
+  /**
+   * Leaves out the paste rows. Bare Quill's own paste grows faster than the text (80-character
+   * lines, measured here: 0.25 MB 1.0 s, 0.5 MB 8.3 s, 1 MB 102 s), so at 5 MB its reference
+   * runs for hours; pasteMegabytes makes the rows smaller.
+   */
   readonly skipPaste?: boolean;
+  /** The size of the pasted text; 5 unless told. */
+  readonly pasteMegabytes?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -134,10 +140,10 @@ async function typeTimed(page: Page, count: number): Promise<number[]> {
   return page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n), from);
 }
 
-/** A 5 MB text of 80-character lines. */
-function pasteText(): string {
+/** A text of 80-character lines. */
+function pasteText(megabytes: number): string {
   const line = `${'paste the long text here '.repeat(4).slice(0, 79)}\n`;
-  return line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
+  return line.repeat(Math.ceil((megabytes * 1024 * 1024) / line.length));
 }
 
 interface Side {
@@ -257,7 +263,7 @@ async function pasteAndType(
 ): Promise<void> {
   side.paste = await page.evaluate(
     ([target, text]) => (window as unknown as BenchWindow).benchProbe.paste(target, text),
-    [selector, pasteText()] as const,
+    [selector, pasteText(options.pasteMegabytes ?? 5)] as const,
   );
   side.keysAfterPaste = await typeTimed(page, Math.min(options.keystrokes ?? 60, 30));
   // What a pause then costs (the app saves quietly about 2 s after the last change).
@@ -329,7 +335,7 @@ export async function editorBenchRows(
     });
     if (app.paste !== undefined && bare.paste !== undefined) {
       rows.push({
-        what: 'paste of 5 MB text, until the page answers',
+        what: `paste of ${options.pasteMegabytes ?? 5} MB text, until the page answers`,
         throttling: rate,
         editor: ms(app.paste),
         bareQuill: ms(bare.paste),
@@ -354,7 +360,7 @@ export async function editorBenchRows(
         });
       }
       rows.push({
-        what: 'longest task in the 4 s after typing stops (5 MB note)',
+        what: 'longest task in the 4 s after typing stops (pasted note)',
         throttling: rate,
         editor: ms(app.longestTaskAfter ?? Number.NaN),
         bareQuill: ms(bare.longestTaskAfter ?? Number.NaN),

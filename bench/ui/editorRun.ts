@@ -1,7 +1,7 @@
 // Runs the editor's browser rows on their own: `node --import tsx bench/ui/editorRun.ts`.
 // Uses the browser tests' servers when they are up (E2E_APP_PORT, E2E_HARNESS_PORT), else starts
-// them as the browser tests do and stops them at the end. EDITOR_BENCH_PASTE=0 leaves out the
-// 5 MB paste rows.
+// them as the browser tests do and stops them at the end. EDITOR_BENCH_PASTE=<megabytes> adds
+// the paste rows (bare Quill's own paste of 5 MB runs for hours; 0.25 takes seconds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
@@ -73,7 +73,8 @@ try {
     const rows = await editorBenchRows(browser, {
       appOrigin,
       bareQuillUrl: harnessUrl('/e2e/harness/bareQuill.html'),
-      skipPaste: process.env.EDITOR_BENCH_PASTE === '0',
+      skipPaste: !process.env.EDITOR_BENCH_PASTE,
+      pasteMegabytes: Number(process.env.EDITOR_BENCH_PASTE) || 5,
       log,
     });
     process.stdout.write(`${renderEditorRows(rows)}\n`);
