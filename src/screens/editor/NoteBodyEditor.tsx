@@ -63,6 +63,8 @@ function linkTargetAt(quill: Quill): LinkTarget {
   return { index: range.index, length: range.length, address };
 }
 
+const formatsDelayMs = 50;
+
 /** Formats equal value by value: a redraw of the toolbar only when the cursor's formats change. */
 function sameFormats(a: CursorFormats, b: CursorFormats): boolean {
   const keys = Object.keys(a);
@@ -102,19 +104,27 @@ export function NoteBodyEditor(props: {
     const detach = draft.attach(() =>
       bodyChange(body, opened, editor.getContents().ops, editor.getText()),
     );
-    const followFormats = (range: { index: number; length: number } | null) => {
-      if (!range) return;
-      const next = editor.getFormat(range);
-      setFormats((shown) => (sameFormats(shown, next) ? shown : next));
+    // The toolbar follows the cursor's formats once the cursor rests, so a burst of typing asks
+    // the component for them once, not at every keystroke.
+    let formatsTimer: ReturnType<typeof setTimeout> | undefined;
+    const followFormats = () => {
+      clearTimeout(formatsTimer);
+      formatsTimer = setTimeout(() => {
+        const range = editor.getSelection();
+        if (!range) return;
+        const next = editor.getFormat(range);
+        setFormats((shown) => (sameFormats(shown, next) ? shown : next));
+      }, formatsDelayMs);
     };
     // Until the text changes, a moved cursor leaves the content as loaded.
-    editor.on('text-change', (_delta, _old, source) => {
+    editor.on('text-change', (delta, _old, source) => {
       if (source === 'silent') return;
       draft.changed();
-      followFormats(editor.getSelection());
+      // Typing moves the cursor (and so is followed below); a change of formats may not.
+      if (delta.ops.some((op) => op.attributes !== undefined)) followFormats();
     });
     editor.on('selection-change', (range, _old, source) => {
-      if (source !== 'silent') followFormats(range);
+      if (source !== 'silent' && range) followFormats();
     });
     setQuill(editor);
     if (initial.focus) editor.focus();
@@ -122,6 +132,7 @@ export function NoteBodyEditor(props: {
       // The last edits are taken before the document goes.
       draft.flush();
       detach();
+      clearTimeout(formatsTimer);
       editor.off('text-change');
       editor.off('selection-change');
       host.replaceChildren();
