@@ -290,3 +290,29 @@ test.describe('discarding after a save on a hidden page', () => {
     await expect(home.page.getByText(en('create_first_note'))).toBeVisible();
   });
 });
+
+test('the toolbar follows the formats where the cursor rests, also after typing', async ({
+  page,
+}) => {
+  const content = JSON.stringify([
+    { insert: 'Start ' },
+    { insert: 'bold', attributes: { bold: true } },
+    { insert: ' plain\n' },
+  ]);
+  const home = await openApp(page, content);
+  const editor = await openOdd(home);
+  const bold = editor.tool('bold');
+  await editor.clickBodyEnd();
+  await expect(bold).toHaveAttribute('aria-pressed', 'false');
+  // To the end of the bold word: typed text there takes its formats.
+  for (let i = 0; i < ' plain'.length; i += 1) await page.keyboard.press('ArrowLeft');
+  await expect(bold).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.type('er');
+  await expect(editor.body.locator('strong')).toHaveText('bolder');
+  await expect(bold).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('End');
+  await expect(bold).toHaveAttribute('aria-pressed', 'false');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('next');
+  await expect(bold).toHaveAttribute('aria-pressed', 'false');
+});

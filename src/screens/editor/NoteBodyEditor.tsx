@@ -64,6 +64,25 @@ function linkTargetAt(quill: Quill): LinkTarget {
 }
 
 const formatsDelayMs = 50;
+/**
+ * Where the cursor stands after a change made by typing within a line (text kept, text
+ * inserted), or -1 for any other change. A new line may take other formats: not typing.
+ */
+function typedEnd(ops: readonly { insert?: unknown; retain?: unknown; attributes?: unknown }[]) {
+  let index = 0;
+  let end = -1;
+  for (const op of ops) {
+    if (typeof op.insert === 'string' && !op.insert.includes('\n')) {
+      index += op.insert.length;
+      end = index;
+    } else if (typeof op.retain === 'number' && !op.attributes) {
+      index += op.retain;
+    } else {
+      return -1;
+    }
+  }
+  return end;
+}
 
 /** Formats equal value by value: a redraw of the toolbar only when the cursor's formats change. */
 function sameFormats(a: CursorFormats, b: CursorFormats): boolean {
@@ -104,9 +123,12 @@ export function NoteBodyEditor(props: {
     const detach = draft.attach(() =>
       bodyChange(body, opened, editor.getContents().ops, editor.getText()),
     );
-    // The toolbar follows the cursor's formats once the cursor rests, so a burst of typing asks
-    // the component for them once, not at every keystroke.
+    // The toolbar follows the cursor's formats once the cursor rests. Typing leaves them as they
+    // were (typed text takes the cursor's formats), so the cursor moves that typing causes are
+    // not followed: a burst of typing never asks the component for formats.
     let formatsTimer: ReturnType<typeof setTimeout> | undefined;
+    /** Where typing left the cursor; formats there are those the toolbar shows. */
+    let typedCursor = -1;
     const followFormats = () => {
       clearTimeout(formatsTimer);
       formatsTimer = setTimeout(() => {
@@ -120,11 +142,14 @@ export function NoteBodyEditor(props: {
     editor.on('text-change', (delta, _old, source) => {
       if (source === 'silent') return;
       draft.changed();
-      // Typing moves the cursor (and so is followed below); a change of formats may not.
-      if (delta.ops.some((op) => op.attributes !== undefined)) followFormats();
+      typedCursor = typedEnd(delta.ops);
+      if (typedCursor < 0) followFormats();
     });
     editor.on('selection-change', (range, _old, source) => {
-      if (source !== 'silent' && range) followFormats();
+      if (source === 'silent' || !range) return;
+      if (range.length === 0 && range.index === typedCursor) return;
+      typedCursor = -1;
+      followFormats();
     });
     setQuill(editor);
     if (initial.focus) editor.focus();
