@@ -146,128 +146,129 @@ function pasteText(megabytes: number): string {
   return line.repeat(Math.ceil((megabytes * 1024 * 1024) / line.length));
 }
 
+/** One side of the comparison: a page holding the note, opened again on request. */
 interface Side {
-  open: number[];
-  keys: number[];
-  paste?: number;
-  keysAfterPaste?: number[];
-  longestTaskAfter?: number;
+  readonly page: Page;
+  readonly selector: string;
+  /** Opens the note once more; resolves with ms from the tap to its last line drawn. */
+  openOnce(): Promise<number>;
+  close(): Promise<void>;
 }
 
 const editorSelector = '[data-route="note/details"]:not([inert]) .ql-editor';
+const bareSelector = '#host .ql-editor';
 
-async function measureApp(
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript({ content: keepNames });
+  await page.addInitScript(installProbes);
+  return page;
+}
+
+/** Starts the clock on the next tap and waits for the last line to be drawn. */
+async function timedOpen(page: Page, selector: string, tap: () => Promise<void>) {
+  const before = await page.evaluate(
+    () => (window as unknown as BenchWindow).benchProbe.samples.length,
+  );
+  await page.evaluate(
+    ([target, mark]) => (window as unknown as BenchWindow).benchProbe.watchOpen(target, mark),
+    [selector, endMark] as const,
+  );
+  await tap();
+  await page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.waitFor(n), before + 1);
+  const [time] = await page.evaluate(
+    (n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n),
+    before,
+  );
+  return time ?? Number.NaN;
+}
+
+async function appSide(
   browser: Browser,
   options: EditorBenchOptions,
   rate: number,
   content: string,
 ): Promise<Side> {
-  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  try {
-    await page.addInitScript({ content: keepNames });
-    await page.addInitScript(installProbes);
-    await seedDatabase(
-      page,
-      options.appOrigin,
-      databaseFile([{ title: 'Big', content, preview: 'milk', updatedAt: Date.UTC(2024, 0, 5) }]),
-    );
-    await page.goto(`${options.appOrigin}/`);
-    const card = page.locator('.NoteCard-title', { hasText: /^Big$/ });
-    await card.waitFor();
-    // A first open loads what the editor needs; it is not counted.
-    const opens = options.opens ?? 5;
-    const open: number[] = [];
-    await throttle(page, rate);
-    for (let i = 0; i <= opens; i += 1) {
-      const before = await page.evaluate(
-        () => (window as unknown as BenchWindow).benchProbe.samples.length,
-      );
-      await page.evaluate(
-        ([selector, mark]) =>
-          (window as unknown as BenchWindow).benchProbe.watchOpen(selector, mark),
-        [editorSelector, endMark] as const,
-      );
-      await card.tap();
-      await page.evaluate(
-        (n) => (window as unknown as BenchWindow).benchProbe.waitFor(n),
-        before + 1,
-      );
-      const [ms] = await page.evaluate(
-        (n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n),
-        before,
-      );
-      if (i > 0) open.push(ms ?? Number.NaN);
-      if (i < opens) {
+  const page = await newPage(browser);
+  await seedDatabase(
+    page,
+    options.appOrigin,
+    databaseFile([{ title: 'Big', content, preview: 'milk', updatedAt: Date.UTC(2024, 0, 5) }]),
+  );
+  await page.goto(`${options.appOrigin}/`);
+  const card = page.locator('.NoteCard-title', { hasText: /^Big$/ });
+  await card.waitFor();
+  await throttle(page, rate);
+  let shown = false;
+  return {
+    page,
+    selector: editorSelector,
+    openOnce: async () => {
+      if (shown) {
         await page.goBack();
         await card.waitFor();
       }
-    }
-    await page.locator(editorSelector).click();
-    await page.keyboard.press('ControlOrMeta+End');
-    const keys = await typeTimed(page, options.keystrokes ?? 60);
-    const side: Side = { open, keys };
-    if (!options.skipPaste) await pasteAndType(page, options, side);
-    return side;
-  } finally {
-    await context.close();
-  }
+      shown = true;
+      return timedOpen(page, editorSelector, () => card.tap());
+    },
+    close: () => page.context().close(),
+  };
 }
 
-async function measureBare(
+async function bareSide(
   browser: Browser,
   options: EditorBenchOptions,
   rate: number,
   content: string,
 ): Promise<Side> {
-  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  try {
-    await page.addInitScript({ content: keepNames });
-    await page.addInitScript(installProbes);
-    const opens = options.opens ?? 5;
-    const open: number[] = [];
-    for (let i = 0; i <= opens; i += 1) {
+  const page = await newPage(browser);
+  return {
+    page,
+    selector: bareSelector,
+    openOnce: async () => {
       await page.goto(options.bareQuillUrl);
       await page.waitForFunction(() => 'bareQuill' in window);
       await page.evaluate((text) => window.bareQuill.setContent(text), content);
       await throttle(page, rate);
-      await page.evaluate(
-        ([selector, mark]) =>
-          (window as unknown as BenchWindow).benchProbe.watchOpen(selector, mark),
-        ['#host .ql-editor', endMark] as const,
-      );
-      await page.getByRole('button', { name: 'Open' }).tap();
-      await page.evaluate(() => (window as unknown as BenchWindow).benchProbe.waitFor(1));
-      const [ms] = await page.evaluate(() =>
-        (window as unknown as BenchWindow).benchProbe.samples.slice(0),
-      );
-      if (i > 0) open.push(ms ?? Number.NaN);
+      return timedOpen(page, bareSelector, () => page.getByRole('button', { name: 'Open' }).tap());
+    },
+    close: () => page.context().close(),
+  };
+}
+
+interface Figures {
+  open: number[];
+  keys: number[];
+  paste?: number;
+  keysAfterPaste: number[];
+  longestTaskAfter?: number;
+}
+
+async function placeCursorAtEnd(side: Side): Promise<void> {
+  await side.page.locator(side.selector).click();
+  await side.page.keyboard.press('ControlOrMeta+End');
+}
+
+/** Keystrokes in rounds of ten, taking turns, so that the machine's load falls on both alike. */
+async function typeInTurns(sides: readonly Side[], count: number, into: number[][]) {
+  for (let typed = 0; typed < count; typed += 10) {
+    for (const [i, side] of sides.entries()) {
+      into[i]?.push(...(await typeTimed(side.page, Math.min(10, count - typed))));
     }
-    await page.locator('#host .ql-editor').click();
-    await page.keyboard.press('ControlOrMeta+End');
-    const keys = await typeTimed(page, options.keystrokes ?? 60);
-    const side: Side = { open, keys };
-    if (!options.skipPaste) await pasteAndType(page, options, side, '#host .ql-editor');
-    return side;
-  } finally {
-    await context.close();
   }
 }
 
-async function pasteAndType(
-  page: Page,
-  options: EditorBenchOptions,
-  side: Side,
-  selector = editorSelector,
-): Promise<void> {
-  side.paste = await page.evaluate(
+async function paste(side: Side, megabytes: number): Promise<number> {
+  return side.page.evaluate(
     ([target, text]) => (window as unknown as BenchWindow).benchProbe.paste(target, text),
-    [selector, pasteText(options.pasteMegabytes ?? 5)] as const,
+    [side.selector, pasteText(megabytes)] as const,
   );
-  side.keysAfterPaste = await typeTimed(page, Math.min(options.keystrokes ?? 60, 30));
-  // What a pause then costs (the app saves quietly about 2 s after the last change).
-  side.longestTaskAfter = await page.evaluate(
+}
+
+/** The longest task in the next 4 s (the app saves quietly about 2 s after the last change). */
+async function longestTask(side: Side): Promise<number> {
+  return side.page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         let longest = 0;
@@ -281,6 +282,48 @@ async function pasteAndType(
         }, 4000);
       }),
   );
+}
+
+/** Both sides measured in turns: opens, typing, then (unless skipped) the paste. */
+async function measure(
+  browser: Browser,
+  options: EditorBenchOptions,
+  rate: number,
+  content: string,
+): Promise<[Figures, Figures]> {
+  const sides = [
+    await bareSide(browser, options, rate, content),
+    await appSide(browser, options, rate, content),
+  ];
+  const figures: [Figures, Figures] = [
+    { open: [], keys: [], keysAfterPaste: [] },
+    { open: [], keys: [], keysAfterPaste: [] },
+  ];
+  try {
+    // The first open of each loads what the editor needs; it is not counted.
+    for (let i = 0; i <= (options.opens ?? 5); i += 1) {
+      for (const [s, side] of sides.entries()) {
+        const time = await side.openOnce();
+        if (i > 0) figures[s]?.open.push(time);
+      }
+    }
+    for (const side of sides) await placeCursorAtEnd(side);
+    await typeInTurns(sides, options.keystrokes ?? 60, [figures[0].keys, figures[1].keys]);
+    if (!options.skipPaste) {
+      figures[0].paste = await paste(sides[0] as Side, options.pasteMegabytes ?? 5);
+      figures[1].paste = await paste(sides[1] as Side, options.pasteMegabytes ?? 5);
+      await typeInTurns(sides, Math.min(options.keystrokes ?? 60, 30), [
+        figures[0].keysAfterPaste,
+        figures[1].keysAfterPaste,
+      ]);
+      const [bare, app] = await Promise.all(sides.map(longestTask));
+      figures[0].longestTaskAfter = bare;
+      figures[1].longestTaskAfter = app;
+    }
+    return figures;
+  } finally {
+    for (const side of sides) await side.close();
+  }
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -302,10 +345,8 @@ export async function editorBenchRows(
   const rows: EditorBenchRow[] = [];
   const log = options.log ?? (() => undefined);
   for (const rate of options.throttling ?? [1, 4]) {
-    log(`editor rows at ${rate}x: bare Quill`);
-    const bare = await measureBare(browser, options, rate, content);
-    log(`editor rows at ${rate}x: the app's editor`);
-    const app = await measureApp(browser, options, rate, content);
+    log(`editor rows at ${rate}x: bare Quill and the app's editor, in turns`);
+    const [bare, app] = await measure(browser, options, rate, content);
     for (const [label, p, allowance] of [
       ['keystroke -> next frame, end of 20,000 words, p50', 50, 5],
       ['keystroke -> next frame, end of 20,000 words, p95', 95, 10],
@@ -347,8 +388,8 @@ export async function editorBenchRows(
         ['keystroke after the paste, p50', 50, 5],
         ['keystroke after the paste, p95', 95, 10],
       ] as const) {
-        const mine = percentile(app.keysAfterPaste ?? [], p);
-        const theirs = percentile(bare.keysAfterPaste ?? [], p);
+        const mine = percentile(app.keysAfterPaste, p);
+        const theirs = percentile(bare.keysAfterPaste, p);
         rows.push({
           what: label,
           throttling: rate,

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import 'quill/dist/quill.core.css';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTexts } from '../../settings/localization/texts';
 import { FindBar } from './FindBar';
 import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
@@ -90,13 +90,21 @@ function sameFormats(a: CursorFormats, b: CursorFormats): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-export function NoteBodyEditor(props: {
+interface NoteBodyProps {
   content: string;
   /** A new note: the text takes the focus (and the phone its keyboard) at once. */
   focusAtOnce: boolean;
   /** Hears of each change and reads the document when it is flushed. */
   draft: BodyDraft;
-}) {
+}
+
+/**
+ * The body uses its content and focus only when it is first shown, so a new state of the
+ * screen (a save, a title) does not draw the body and its toolbar again.
+ */
+export const NoteBodyEditor = memo(NoteBody, (before, after) => before.draft === after.draft);
+
+function NoteBody(props: NoteBodyProps) {
   const t = useTexts();
   const [initial] = useState(() => ({
     content: props.content,
