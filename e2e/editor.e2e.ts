@@ -396,7 +396,7 @@ test.describe('links', () => {
     ]);
   });
 
-  test('of other kinds in a stored document are made harmless', async ({ page }) => {
+  test('of other kinds in a stored document are kept but never opened', async ({ page }) => {
     const content = JSON.stringify([
       { insert: 'click', attributes: { link: 'javascript:alert(1)' } },
       { insert: '\n' },
@@ -405,7 +405,8 @@ test.describe('links', () => {
       { title: 'Trap', content, preview: 'click', updatedAt: at('2024-01-05T10:00:00Z') },
     ]);
     const editor = await openNote(home, 'Trap');
-    await expect(editor.body.locator('a')).toHaveAttribute('href', 'about:blank');
+    await expect(editor.body.locator('a')).toHaveAttribute('data-address', 'javascript:alert(1)');
+    await expect(editor.body.locator('a')).not.toHaveAttribute('href');
   });
 });
 

@@ -79,7 +79,13 @@ const repository = new CategoriesRepository(
 );
 const categories = new CategoriesController(repository);
 const unused = () => Promise.reject(new Error('The harness stores no notes'));
-const notes: EditorNotes = { loadNote: unused, createNote: unused, updateNote: unused };
+const notes: EditorNotes = {
+  loadNoteWithRecord: unused,
+  createNote: unused,
+  updateNote: unused,
+  putBackNote: unused,
+  deleteNote: unused,
+};
 const editor = new NoteEditorController(notes, emptyCategory);
 
 let keyboardHeight = 0;

@@ -7,5 +7,6 @@ export {
   noteNotFoundMessage,
   noteNotMappedMessage,
   noteListOrder,
+  type StoredNoteRecord,
 } from './notesRepository';
 export { RecycleBin } from './recycleBin';

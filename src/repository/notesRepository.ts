@@ -1,4 +1,5 @@
 import {
+  FieldValue,
   Filter,
   Finder,
   SortOrder,
@@ -30,6 +31,25 @@ export const noteListOrder = [
 
 export const noteNotFoundMessage = 'Note content could not be found';
 export const noteNotMappedMessage = 'Note content could not be mapped';
+
+/** A note's record exactly as storage held it, to be put back as it was. */
+export interface StoredNoteRecord {
+  readonly key: number;
+  readonly value: unknown;
+}
+
+/** The fields a saved text note writes, which putting back a record must undo. */
+const textNoteFields = [
+  'id',
+  'title',
+  'type',
+  'content',
+  'preview',
+  'isFavorite',
+  'isBiometricProtected',
+  'categoryId',
+  'updatedAt',
+] as const;
 
 export function byKey(key: number | undefined): Finder {
   return new Finder({ filter: Filter.byKey(key ?? 0) });
@@ -116,6 +136,8 @@ export class NotesRepository {
   readonly noteCreated = new ChangeStream<TextNote>();
   /** Each note saved over an existing one. */
   readonly noteUpdated = new ChangeStream<TextNote>();
+  /** The id of each note removed for good (not moved to the recycle bin). */
+  readonly noteDeleted = new ChangeStream<number>();
 
   constructor(
     private readonly database: LiveDatabase,
@@ -129,6 +151,11 @@ export class NotesRepository {
   }
 
   async loadNote(id: number): Promise<Note> {
+    return (await this.loadNoteWithRecord(id)).note;
+  }
+
+  /** A note together with its record as stored, so that it can be put back exactly. */
+  async loadNoteWithRecord(id: number): Promise<{ note: Note; record: StoredNoteRecord }> {
     const db = await this.database.open();
     const record = await notesStore.findFirst(db, byKey(id));
     if (!record) throw new Error(noteNotFoundMessage);
@@ -137,8 +164,11 @@ export class NotesRepository {
       throw new TypeError(`Field "type" must be an integer, found ${typeof type}`);
     }
     const category = resolveCategory(record.value, await this.categories.loadCategories());
-    if (type === 1) return TextNote.fromMap(record.value, record.key, category);
-    if (type === 2) return TodoNote.fromMap(record.value, record.key, category);
+    const stored = { key: record.key, value: record.value };
+    if (type === 1)
+      return { note: TextNote.fromMap(record.value, record.key, category), record: stored };
+    if (type === 2)
+      return { note: TodoNote.fromMap(record.value, record.key, category), record: stored };
     throw new Error(noteNotMappedMessage);
   }
 
@@ -178,6 +208,41 @@ export class NotesRepository {
       : stamped;
     this.noteUpdated.publish(saved);
     return saved;
+  }
+
+  /**
+   * Writes a note's record back as it was read (fields a save added go again), announced as an
+   * update with `note`, the note read from it. The flags stay as stored, as with any save by
+   * the editor. A record no longer stored stays gone.
+   */
+  async putBackNote(record: StoredNoteRecord, note: TextNote): Promise<void> {
+    const db = await this.database.open();
+    const old = record.value as Readonly<Record<string, unknown>>;
+    const value: Record<string, unknown> = {};
+    for (const field of textNoteFields) if (!(field in old)) value[field] = FieldValue.delete;
+    Object.assign(value, old);
+    const written = Object.fromEntries(
+      Object.entries(value).filter(([name]) => !(listFlags as readonly string[]).includes(name)),
+    );
+    const stored = await db.transaction(async (txn) => {
+      await notesStore.update(txn, written, byKey(record.key));
+      return notesStore.findFirst(txn, byKey(record.key));
+    });
+    if (!stored) return;
+    this.noteUpdated.publish(
+      note.copyWith({
+        isFavorite: storedFlag(stored, 'isFavorite'),
+        isBiometricProtected: storedFlag(stored, 'isBiometricProtected'),
+      }),
+    );
+  }
+
+  /** Removes a note for good, not into the recycle bin; returns whether it was stored. */
+  async deleteNote(id: number): Promise<boolean> {
+    const db = await this.database.open();
+    const removed = (await notesStore.delete(db, byKey(id))) === 1;
+    if (removed) this.noteDeleted.publish(id);
+    return removed;
   }
 
   /** All become favourites unless all already are; returns the notes changed, as stored. */

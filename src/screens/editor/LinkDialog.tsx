@@ -1,5 +1,6 @@
 // The link control's dialog: asks for the address of the link on the selected text (or of a new
-// link at the cursor) and accepts web and mail addresses only; an existing link can be removed.
+// link at the cursor) and accepts only addresses a link may open (web, mail, phone, text
+// message); an existing link can be removed.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';

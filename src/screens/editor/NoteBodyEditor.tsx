@@ -1,17 +1,19 @@
 // The note's body: the rich-text component, taking all the height there is, the search in the
 // note when open, and the formatting toolbar with 8 units below it. The document is built once,
-// from the content the body was first shown with; later states never reload it. Every change
-// the component reports goes out as the whole document's content and preview.
+// from the content the body was first shown with; later states never reload it. A change only
+// marks the draft changed; its content is built from the document when the draft is flushed,
+// at the latest when the body goes.
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import 'quill/dist/quill.core.css';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTexts } from '../../settings/localization/texts';
 import { FindBar } from './FindBar';
 import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
 import { FormatToolbar } from './FormatToolbar';
 import { LinkDialog } from './LinkDialog';
-import { contentChanged, documentOps, type BodyChange } from './noteBody';
+import type { BodyDraft } from './bodyDraft';
+import { bodyChange, openBody, plainDisplay } from './noteBody';
 import { createNoteQuill, type Quill } from './noteQuill';
 import type { Parchment } from 'quill/core';
 import type { CursorFormats } from './toolbarCommands';
@@ -61,54 +63,109 @@ function linkTargetAt(quill: Quill): LinkTarget {
   return { index: range.index, length: range.length, address };
 }
 
-export function NoteBodyEditor(props: {
+const formatsDelayMs = 50;
+/**
+ * Where the cursor stands after a change made by typing within a line (text kept, text
+ * inserted), or -1 for any other change. A new line may take other formats: not typing.
+ */
+function typedEnd(ops: readonly { insert?: unknown; retain?: unknown; attributes?: unknown }[]) {
+  let index = 0;
+  let end = -1;
+  for (const op of ops) {
+    if (typeof op.insert === 'string' && !op.insert.includes('\n')) {
+      index += op.insert.length;
+      end = index;
+    } else if (typeof op.retain === 'number' && !op.attributes) {
+      index += op.retain;
+    } else {
+      return -1;
+    }
+  }
+  return end;
+}
+
+/** Formats equal value by value: a redraw of the toolbar only when the cursor's formats change. */
+function sameFormats(a: CursorFormats, b: CursorFormats): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+interface NoteBodyProps {
   content: string;
   /** A new note: the text takes the focus (and the phone its keyboard) at once. */
   focusAtOnce: boolean;
-  onChange: (change: BodyChange) => void;
-}) {
+  /** Hears of each change and reads the document when it is flushed. */
+  draft: BodyDraft;
+}
+
+/**
+ * The body uses its content and focus only when it is first shown, so a new state of the
+ * screen (a save, a title) does not draw the body and its toolbar again.
+ */
+export const NoteBodyEditor = memo(NoteBody, (before, after) => before.draft === after.draft);
+
+function NoteBody(props: NoteBodyProps) {
   const t = useTexts();
-  const [initial] = useState(() => ({ content: props.content, focus: props.focusAtOnce }));
+  const [initial] = useState(() => ({
+    content: props.content,
+    focus: props.focusAtOnce,
+    draft: props.draft,
+    label: t('note_text'),
+  }));
   const hostRef = useRef<HTMLDivElement>(null);
-  const onChange = useRef(props.onChange);
-  useEffect(() => {
-    onChange.current = props.onChange;
-  });
   const [quill, setQuill] = useState<Quill | null>(null);
   const [formats, setFormats] = useState<CursorFormats>({});
-  /** Counts the document's changes, so what is derived from its text follows it. */
-  const [version, setVersion] = useState(0);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const editor = createNoteQuill(host, documentOps(initial.content));
-    editor.root.setAttribute('aria-multiline', 'true');
-    editor.root.setAttribute('role', 'textbox');
-    // Until the text changes, a moved cursor leaves the content as loaded, even where the
-    // component would write the same document differently.
-    let edited = false;
-    const report = () =>
-      onChange.current(contentChanged(editor.getContents().ops, editor.getText()));
+    const { draft } = initial;
+    const body = openBody(initial.content);
+    const editor = createNoteQuill(host, body.display, plainDisplay(body), {
+      'aria-multiline': 'true',
+      role: 'textbox',
+      'aria-label': initial.label,
+    });
+    // What the component made of the stored document: the edit is measured from here.
+    const opened = editor.getContents().ops;
+    const detach = draft.attach(() =>
+      bodyChange(body, opened, editor.getContents().ops, editor.getText()),
+    );
+    // The toolbar follows the cursor's formats once the cursor rests. Typing leaves them as they
+    // were (typed text takes the cursor's formats), so the cursor moves that typing causes are
+    // not followed: a burst of typing never asks the component for formats.
+    let formatsTimer: ReturnType<typeof setTimeout> | undefined;
+    /** Where typing left the cursor; formats there are those the toolbar shows. */
+    let typedCursor = -1;
     const followFormats = () => {
-      const range = editor.getSelection();
-      if (range) setFormats(editor.getFormat(range));
+      clearTimeout(formatsTimer);
+      formatsTimer = setTimeout(() => {
+        const range = editor.getSelection();
+        if (!range) return;
+        const next = editor.getFormat(range);
+        setFormats((shown) => (sameFormats(shown, next) ? shown : next));
+      }, formatsDelayMs);
     };
-    editor.on('text-change', (_delta, _old, source) => {
+    // Until the text changes, a moved cursor leaves the content as loaded.
+    editor.on('text-change', (delta, _old, source) => {
       if (source === 'silent') return;
-      edited = true;
-      setVersion((v) => v + 1);
-      followFormats();
-      report();
+      draft.changed();
+      typedCursor = typedEnd(delta.ops);
+      if (typedCursor < 0) followFormats();
     });
     editor.on('selection-change', (range, _old, source) => {
-      if (source === 'silent') return;
-      if (range) setFormats(editor.getFormat(range));
-      if (edited) report();
+      if (source === 'silent' || !range) return;
+      if (range.length === 0 && range.index === typedCursor) return;
+      typedCursor = -1;
+      followFormats();
     });
     setQuill(editor);
     if (initial.focus) editor.focus();
     return () => {
+      // The last edits are taken before the document goes.
+      draft.flush();
+      detach();
+      clearTimeout(formatsTimer);
       editor.off('text-change');
       editor.off('selection-change');
       host.replaceChildren();
@@ -117,7 +174,10 @@ export function NoteBodyEditor(props: {
     };
   }, [initial]);
   useEffect(() => {
-    quill?.root.setAttribute('aria-label', t('note_text'));
+    const label = t('note_text');
+    if (quill && quill.root.getAttribute('aria-label') !== label) {
+      quill.root.setAttribute('aria-label', label);
+    }
   }, [quill, t]);
 
   const [link, setLink] = useState<LinkTarget | null>(null);
@@ -133,7 +193,7 @@ export function NoteBodyEditor(props: {
     }
   }, [link, quill]);
 
-  const find = useFind(quill, version);
+  const find = useFind(quill);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -225,11 +285,22 @@ export function NoteBodyEditor(props: {
  * highlight drawn over the text (the document itself is never marked). Closing selects the
  * shown match in the text.
  */
-function useFind(quill: Quill | null, version: number) {
+function useFind(quill: Quill | null) {
   const [open, setOpen] = useState(false);
   const [query, setQueryState] = useState('');
   const [current, setCurrent] = useState(-1);
   const [scrolled, setScrolled] = useState(0);
+  /** Counts the document's changes while the search is open, so its matches follow the text. */
+  const [version, setVersion] = useState(0);
+
+  useEffect(() => {
+    if (!quill || !open) return;
+    const onChange = () => setVersion((v) => v + 1);
+    quill.on('text-change', onChange);
+    return () => {
+      quill.off('text-change', onChange);
+    };
+  }, [quill, open]);
 
   // The document changes under the same instance; `version` counts its changes.
   const text = useMemo(

@@ -1,6 +1,7 @@
 // The screen of "note/details": the note's title, category and menu in the app bar, its body
 // with the formatting toolbar below. Every way of leaving saves the note once (unless its changes
-// were discarded) without waiting; a page hidden with the editor open saves it and stays as is.
+// were discarded) without waiting; a hidden page, or a pause in the typing, saves it quietly and
+// the editor stays as it is.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -16,6 +17,7 @@ import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { useShareSheet } from '../../ui/shareSheet';
 import { shareNote } from '../notes/shareNote';
+import { BodyDraft } from './bodyDraft';
 import { CategoryButton } from './CategoryButton';
 import { EditorExit } from './editorExit';
 import { NoteBodyEditor } from './NoteBodyEditor';
@@ -34,10 +36,17 @@ export function NoteEditorScreen(props: { noteId: number }) {
   const navigator = useNavigator();
   const { showErrorBar, showSuccessBar } = useMessageBars();
   const shareSheet = useShareSheet();
-  const [delay] = useState(
-    () => new TitleDebounce((title) => void editor.add({ type: 'TitleChanged', title })),
-  );
-  const [exit] = useState(() => new EditorExit(editor, delay));
+  const [{ delay, body, exit }] = useState(() => {
+    // Every change, of the title or of the body, restarts the wait for the quiet save.
+    const edited = () => exit.edited();
+    const delay = new TitleDebounce((title) => {
+      void editor.add({ type: 'TitleChanged', title });
+      edited();
+    });
+    const body = new BodyDraft((change) => void editor.add(change), edited);
+    const exit: EditorExit = new EditorExit(editor, delay, body);
+    return { delay, body, exit };
+  });
   const [closeRequested, setCloseRequested] = useState(false);
   const loadSent = useRef(false);
 
@@ -99,7 +108,10 @@ export function NoteEditorScreen(props: { noteId: number }) {
               <NoteTitleField title={state.note.title} delay={delay} />
               <CategoryButton category={state.note.category} editor={editor} />
               <NoteMenu
-                onOpen={() => delay.flush()}
+                onOpen={() => {
+                  delay.flush();
+                  body.flush();
+                }}
                 onShare={() =>
                   void shareNote(shareSheet, state.note.title, state.note.preview).then(
                     (outcome) => {
@@ -120,11 +132,7 @@ export function NoteEditorScreen(props: { noteId: number }) {
       >
         {state.type === 'NoteEditorBusy' && <ProgressSpinner />}
         {note && (
-          <NoteBodyEditor
-            content={note.content}
-            focusAtOnce={note.id === undefined}
-            onChange={(change) => void editor.add(change)}
-          />
+          <NoteBodyEditor content={note.content} focusAtOnce={note.id === undefined} draft={body} />
         )}
       </Box>
     </Box>

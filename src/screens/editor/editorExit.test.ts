@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyCategory } from '../../model';
 import { testRepositories, type TestRepositories } from '../../repository/testing';
-import { EditorExit } from './editorExit';
+import { BodyDraft } from './bodyDraft';
+import { EditorExit, idleSaveMs } from './editorExit';
+import { contentChanged } from './noteBody';
 import { NoteEditorController, type NoteEditorState } from './noteEditorController';
 import { TitleDebounce } from './titleDebounce';
 
@@ -14,21 +16,45 @@ afterEach(async () => {
   await repos.cleanUp();
 });
 
-/** An open editor for a new note, as the screen wires it: the title delay, the exit. */
+/** An open editor for a new note, as the screen wires it: the title delay, the body, the exit. */
 async function openScreen() {
   const editor = new NoteEditorController(repos.notes, emptyCategory);
   const states: NoteEditorState[] = [];
   editor.subscribe((s) => states.push(s));
-  const delay = new TitleDebounce((title) => void editor.add({ type: 'TitleChanged', title }));
-  const exit = new EditorExit(editor, delay);
+  const delay = new TitleDebounce((title) => {
+    void editor.add({ type: 'TitleChanged', title });
+    exit.edited();
+  });
+  const body = new BodyDraft(
+    (change) => void editor.add(change),
+    () => exit.edited(),
+  );
+  // The document the body would read: its text as one line.
+  let text = '';
+  const reads = { count: 0 };
+  body.attach(() => {
+    reads.count += 1;
+    return contentChanged([{ insert: `${text}\n` }], `${text}\n`);
+  });
+  const type = (next: string) => {
+    text = next;
+    body.changed();
+  };
+  const exit: EditorExit = new EditorExit(editor, delay, body);
   await editor.add({ type: 'LoadNote', noteId: 0 });
-  return { editor, states, delay, exit };
+  return { editor, states, delay, exit, type, reads };
 }
 
 /** Waits until every save the exit started has finished. */
 async function settled(editor: NoteEditorController): Promise<void> {
   await editor.add({ type: 'SaveNote' });
 }
+
+const stored = async () =>
+  (await repos.raw('notes')).map(([key, value]) => {
+    const { title, preview } = value as { title: string; preview: string };
+    return [key, title, preview];
+  });
 
 const titles = async () =>
   (await repos.raw('notes')).map(([key, value]) => [key, (value as { title: string }).title]);
@@ -104,5 +130,60 @@ describe('EditorExit', () => {
     await settled(editor);
 
     expect(await titles()).toEqual([[1, 'Back again']]);
+  });
+
+  it('takes the body typed just before leaving, built once, when it leaves', async () => {
+    const { editor, exit, type, reads } = await openScreen();
+    type('M');
+    type('Milk');
+    expect(reads.count).toBe(0);
+
+    exit.leave();
+    await settled(editor);
+
+    expect(await stored()).toEqual([[1, '', 'Milk']]);
+    expect(reads.count).toBe(1);
+  });
+});
+
+describe('EditorExit: the quiet save while typing', () => {
+  it('saves once the typing pauses, without a busy state, and again after more typing', async () => {
+    vi.useFakeTimers();
+    const { editor, states, exit, type, delay } = await openScreen();
+    const from = states.length;
+    type('Milk');
+    vi.advanceTimersByTime(idleSaveMs - 1);
+    type('Milk and');
+    vi.advanceTimersByTime(idleSaveMs - 1);
+    expect(await stored()).toEqual([]);
+
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[1, '', 'Milk and']]));
+    expect(states.slice(from).some((s) => s.type === 'NoteEditorBusy')).toBe(false);
+
+    delay.change('Shop');
+    vi.advanceTimersByTime(300 + idleSaveMs);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[1, 'Shop', 'Milk and']]));
+    expect(states.slice(from).some((s) => s.type === 'NoteEditorBusy')).toBe(false);
+
+    exit.leave();
+    vi.advanceTimersByTime(idleSaveMs * 2);
+    await settled(editor);
+    expect(await stored()).toEqual([[1, 'Shop', 'Milk and']]);
+  });
+
+  it.each<[string, (exit: EditorExit, editor: NoteEditorController) => void, unknown[]]>([
+    ['leaving', (exit) => exit.leave(), [[1, '', 'Milk']]],
+    ['discarding', (_exit, editor) => void editor.add({ type: 'DiscardChanges' }), []],
+  ])('saves nothing more after %s', async (_case, end, expected) => {
+    vi.useFakeTimers();
+    const { editor, exit, type } = await openScreen();
+    type('Milk');
+    end(exit, editor);
+    type('Milk and tea');
+    vi.advanceTimersByTime(idleSaveMs * 2);
+    await settled(editor);
+
+    expect(await stored()).toEqual(expected);
   });
 });

@@ -1,11 +1,11 @@
-// Which link addresses a note may hold: web pages and mail addresses only. Everything else (a
-// script address, a relative path, a phone number) is refused by the link dialog and, should a
-// document carry one, written as a harmless address by the editor.
+// Which link addresses a link may open: web pages, mail, phone calls and text messages. A note
+// keeps whatever address it holds; only the opening (the link's href) is limited to these.
 
-const allowedSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
+const allowedSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 
-/** The address as the note keeps it, or undefined when it is not an http(s) or mailto address. */
-export function safeLinkAddress(text: string): string | undefined {
+/** The address, trimmed, when it is one a link may open; otherwise undefined. */
+export function safeLinkAddress(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
   const address = text.trim();
   let url: URL;
   try {
@@ -14,6 +14,8 @@ export function safeLinkAddress(text: string): string | undefined {
     return undefined;
   }
   if (!allowedSchemes.has(url.protocol)) return undefined;
-  if (url.protocol === 'mailto:') return url.pathname === '' ? undefined : address;
-  return url.hostname === '' ? undefined : address;
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    return url.hostname === '' ? undefined : address;
+  }
+  return url.pathname === '' ? undefined : address;
 }

@@ -282,7 +282,7 @@ describe('NoteEditorController: discarding', () => {
     expect(await repos.raw('notes')).toEqual([[1, storedMap({})]]);
   });
 
-  it('drops a save that was still waiting for an earlier one', async () => {
+  it('drops a save that was still waiting and removes what the one running created', async () => {
     const { controller } = openEditor();
     await controller.add({ type: 'LoadNote', noteId: 0 });
     await controller.add(title('First'));
@@ -292,9 +292,93 @@ describe('NoteEditorController: discarding', () => {
     await controller.add({ type: 'DiscardChanges' });
     await Promise.all([first, second]);
 
-    expect(await repos.raw('notes')).toEqual([
-      [1, storedMap({ title: 'First', content: '', preview: '', categoryId: 0 })],
+    expect(await repos.raw('notes')).toEqual([]);
+  });
+});
+
+describe('NoteEditorController: discarding after a quiet save', () => {
+  const quietSave: NoteEditorEvent = { type: 'SaveNote', whileOpen: true };
+
+  it('removes a note created in this session for good, not into the bin', async () => {
+    const created = heard(repos.notes.noteCreated);
+    const deleted = heard(repos.notes.noteDeleted);
+    const { controller } = openEditor(work);
+    await controller.add({ type: 'LoadNote', noteId: 0 });
+    await controller.add(title('Draft'));
+    await controller.add(quietSave);
+    expect((await repos.raw('notes')).map(([key]) => key)).toEqual([1]);
+    await controller.add(milk);
+    await controller.add(quietSave);
+
+    await controller.add({ type: 'DiscardChanges' });
+    await controller.add(save);
+
+    expect(await repos.raw('notes')).toEqual([]);
+    expect(await repos.raw('temp')).toEqual([]);
+    await yieldToEventLoop();
+    expect(created.map((n) => n.id)).toEqual([1]);
+    expect(deleted).toEqual([1]);
+  });
+
+  it.each<[string, Partial<TextNoteMap> | Record<string, unknown>]>([
+    ['as the app stores it', {}],
+    [
+      'written elsewhere: no preview, an id of null, a field of its own',
+      { preview: undefined, extra: { kept: [1] } },
+    ],
+  ])('puts an existing note back exactly as it was stored: %s', async (_case, changes) => {
+    const original = Object.fromEntries(
+      Object.entries({ ...storedMap({ categoryId: work.id }), ...changes }).filter(
+        ([, value]) => value !== undefined,
+      ),
+    );
+    const key = await repos.put('notes', original);
+    const updated = heard(repos.notes.noteUpdated);
+    const { controller } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: key });
+    repos.setNow(eleven);
+    await controller.add(title('Errands'));
+    await controller.add({ type: 'CategoryChosen', category: emptyCategory });
+    await controller.add(quietSave);
+    const [[, saved] = []] = await repos.raw('notes');
+    expect(saved).toMatchObject({ title: 'Errands', categoryId: 0, updatedAt: eleven });
+    await controller.add(contentChanged([{ insert: 'Tea\n' }], 'Tea\n'));
+
+    await controller.add({ type: 'DiscardChanges' });
+    await controller.add(save);
+
+    expect(await repos.raw('notes')).toEqual([[key, original]]);
+    await yieldToEventLoop();
+    expect(updated.map((n) => [n.title, n.updatedAtMs, n.categoryId])).toEqual([
+      ['Errands', eleven, 0],
+      ['Shopping', ten, work.id],
     ]);
+  });
+
+  it('waits for a save still running and then puts the note back', async () => {
+    const note = await storedNote();
+    const { controller } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: note.id ?? 0 });
+    await controller.add(title('Errands'));
+    const running = controller.add(quietSave);
+    const discard = controller.add({ type: 'DiscardChanges' });
+    await Promise.all([running, discard]);
+
+    expect(await repos.raw('notes')).toEqual([[1, storedMap({})]]);
+  });
+
+  it('writes nothing when nothing was saved in this session', async () => {
+    const note = await storedNote();
+    const updated = heard(repos.notes.noteUpdated);
+    const { controller } = openEditor();
+    await controller.add({ type: 'LoadNote', noteId: note.id ?? 0 });
+    await controller.add(title('Errands'));
+
+    await controller.add({ type: 'DiscardChanges' });
+
+    expect(await repos.raw('notes')).toEqual([[1, storedMap({})]]);
+    await yieldToEventLoop();
+    expect(updated).toEqual([]);
   });
 });
 

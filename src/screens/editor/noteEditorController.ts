@@ -1,8 +1,9 @@
-// The state holder of one open editor: the note as loaded, the note as edited, and its save when
-// the screen is left. Saves run one after another, so a second save of a new note updates the
-// note the first one created instead of creating another.
+// The state holder of one open editor: the note as loaded, the note as edited, and its saves
+// (when the screen is left, hidden, or the typing pauses). Saves run one after another, so a
+// second save of a new note updates the note the first one created instead of creating another.
+// Discarding puts storage back as it was at the opening, whatever was saved meanwhile.
 import { blankTextNote, NoteType, TextNote, type Category } from '../../model';
-import type { NotesRepository } from '../../repository';
+import type { NotesRepository, StoredNoteRecord } from '../../repository';
 import { Controller } from '../../ui/controller';
 import { contentText, previewText } from './noteBody';
 import { saveAction } from './noteSaving';
@@ -27,7 +28,10 @@ export type NoteEditorState =
   | { readonly type: 'NoteEditorClosing' };
 
 /** The part of the notes repository the editor uses. */
-export type EditorNotes = Pick<NotesRepository, 'loadNote' | 'createNote' | 'updateNote'>;
+export type EditorNotes = Pick<
+  NotesRepository,
+  'loadNoteWithRecord' | 'createNote' | 'updateNote' | 'putBackNote' | 'deleteNote'
+>;
 
 export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditorState> {
   readonly #notes: EditorNotes;
@@ -35,6 +39,8 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
   #editedNote: TextNote;
   /** The note as storage holds it after this editor's last save: what "changed" is measured by. */
   #storedNote: TextNote;
+  /** The loaded note's record as storage held it at the opening; none for a new note. */
+  #openingRecord: StoredNoteRecord | undefined;
   #isDiscarded = false;
   #lastError: unknown;
   /** Settles when the last save queued so far has finished; undefined while no save runs. */
@@ -92,12 +98,12 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
             this.#editedNote.copyWith({ category: event.category, categoryId: event.category.id }),
           );
         case 'SaveNote':
-          return await this.#queueSave(event.whileOpen === true);
+          return await this.#queue(() => this.#save(event.whileOpen === true));
         case 'DiscardChanges':
           this.#isDiscarded = true;
           this.emit({ type: 'NoteEditorClosing' });
           this.emit({ type: 'NoteEditorReady', note: this.#editedNote });
-          return;
+          return await this.#queue(() => this.#putBack());
       }
     } catch (error) {
       this.#fail(error);
@@ -109,9 +115,10 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
     this.emit({ type: 'NoteEditorBusy' });
     if (this.#editedNote.id === undefined) {
       if (noteId !== 0) {
-        const note = await this.#notes.loadNote(noteId);
+        const { note, record } = await this.#notes.loadNoteWithRecord(noteId);
         if (!(note instanceof TextNote)) throw new TypeError(`Note ${noteId} is not a text note`);
         this.#setLoaded(note);
+        this.#openingRecord = record;
       } else {
         const category = this.routeCategory;
         this.#setLoaded(newTextNote().copyWith({ categoryId: category.id, category }));
@@ -130,19 +137,32 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
     this.emit({ type: 'NoteEditorReady', note });
   }
 
-  // With no save running, the save starts at once and takes the note as it is now.
-  async #queueSave(whileOpen: boolean): Promise<void> {
+  // With no save running, the task starts at once; otherwise after the last one queued.
+  async #queue(task: () => Promise<void>): Promise<void> {
     const previous = this.#saving;
     let finished = (): void => undefined;
     const mine = new Promise<void>((resolve) => (finished = resolve));
     this.#saving = mine;
     try {
       if (previous) await previous;
-      await this.#save(whileOpen);
+      await task();
     } finally {
       if (this.#saving === mine) this.#saving = undefined;
       finished();
     }
+  }
+
+  // After the saves before it: a note this editor created goes for good (not into the recycle
+  // bin), a note it loaded gets its record from the opening back.
+  async #putBack(): Promise<void> {
+    const stored = this.#storedNote;
+    if (stored === this.#loadedNote) return;
+    if (this.#openingRecord === undefined) {
+      if (stored.id !== undefined) await this.#notes.deleteNote(stored.id);
+    } else {
+      await this.#notes.putBackNote(this.#openingRecord, this.#loadedNote);
+    }
+    this.#storedNote = this.#loadedNote;
   }
 
   // Decided when its turn comes, so that it sees the id an earlier save gave the note.

@@ -1,8 +1,16 @@
-// The rich-text component of the editor, built with a registry of its own that holds exactly
-// the formats of the toolbar, so nothing global is changed and a document can hold nothing else.
-// Links go through the app's address rule on top of the component's own sanitising.
+// The rich-text component of the editor, built with a registry of its own, so nothing global is
+// changed: the formats of the toolbar, plus those a stored document may hold that the toolbar
+// does not offer (alignment, size, font, script, direction), drawn but never offered. Embeds are
+// drawn as marked boxes showing their source, so a note never loads or runs anything. A link
+// keeps its address as stored; only addresses a link may open become its href.
 import Quill, { Parchment } from 'quill/core';
 import Block from 'quill/blots/block';
+import Embed from 'quill/blots/embed';
+import { AlignClass } from 'quill/formats/align';
+import { DirectionClass } from 'quill/formats/direction';
+import { FontClass } from 'quill/formats/font';
+import Script from 'quill/formats/script';
+import { SizeClass } from 'quill/formats/size';
 import Break from 'quill/blots/break';
 import Container from 'quill/blots/container';
 import Cursor from 'quill/blots/cursor';
@@ -22,16 +30,66 @@ import ListItem, { ListContainer } from 'quill/formats/list';
 import Strike from 'quill/formats/strike';
 import Underline from 'quill/formats/underline';
 import { safeLinkAddress } from './linkAddress';
-import type { DeltaOp } from './noteBody';
+import { displayedEmbeds, placeholderEmbed, type DeltaOp } from './noteBody';
 
 export type { Quill };
 
 class NoteLink extends Link {
-  static override PROTOCOL_WHITELIST = ['http', 'https', 'mailto'];
-
-  static override sanitize(url: string): string {
-    return safeLinkAddress(url) === undefined ? this.SANITIZED_URL : super.sanitize(url);
+  static override create(value: unknown): HTMLElement {
+    const node = super.create(typeof value === 'string' ? value : '') as HTMLElement;
+    setAddress(node, value);
+    return node;
   }
+
+  static override formats(domNode: HTMLElement): string | null {
+    return domNode.getAttribute('data-address') ?? domNode.getAttribute('href');
+  }
+
+  override format(name: string, value: unknown): void {
+    if (name === 'link' && value) setAddress(this.domNode as HTMLElement, value);
+    else super.format(name, value);
+  }
+}
+
+function setAddress(node: HTMLElement, value: unknown): void {
+  const address = typeof value === 'string' ? value : '';
+  node.setAttribute('data-address', address);
+  const openable = safeLinkAddress(address);
+  if (openable === undefined) node.removeAttribute('href');
+  else node.setAttribute('href', openable);
+}
+
+const embedSymbols: Readonly<Record<string, string>> = {
+  image: '\u{1F5BC}',
+  video: '\u{1F39E}',
+  formula: '\u0192',
+  [placeholderEmbed]: '\u25A1',
+};
+
+/** An embed drawn as a box with a symbol and its source text, never as what it points to. */
+function embedBox(name: string): typeof Embed {
+  return class EmbedBox extends Embed {
+    static override blotName = name;
+    static override className = `ql-embed-${name}`;
+    static override tagName = 'SPAN';
+
+    static override create(value: unknown): HTMLElement {
+      const node = super.create(value) as HTMLElement;
+      const source = typeof value === 'string' ? value : '';
+      node.setAttribute('data-value', source);
+      node.setAttribute('data-embed', name);
+      node.textContent = `${embedSymbols[name] ?? ''} ${source.slice(0, 200)}`.trim();
+      return node;
+    }
+
+    static override value(domNode: HTMLElement): string {
+      return domNode.getAttribute('data-value') ?? '';
+    }
+
+    static override formats(): undefined {
+      return undefined;
+    }
+  };
 }
 
 function noteRegistry(): Parchment.Registry {
@@ -59,6 +117,12 @@ function noteRegistry(): Parchment.Registry {
     Blockquote,
     Indent,
     NoteLink,
+    AlignClass,
+    DirectionClass,
+    FontClass,
+    SizeClass,
+    Script,
+    ...[...displayedEmbeds, placeholderEmbed].map(embedBox),
   );
   return registry;
 }
@@ -79,7 +143,12 @@ export const inlineFormats = [
  * A component in `host` holding `ops`, with its history starting there (nothing to undo yet).
  * Its own toolbar is off: the screen draws the app's toolbar and calls the component.
  */
-export function createNoteQuill(host: HTMLElement, ops: readonly DeltaOp[]): Quill {
+export function createNoteQuill(
+  host: HTMLElement,
+  ops: readonly DeltaOp[],
+  fallback: readonly DeltaOp[] = [],
+  rootAttributes: Readonly<Record<string, string>> = {},
+): Quill {
   const quill = new Quill(host, {
     registry: noteRegistry(),
     modules: {
@@ -90,9 +159,19 @@ export function createNoteQuill(host: HTMLElement, ops: readonly DeltaOp[]): Qui
       keyboard: { bindings: { tab: { key: 'Tab', handler: () => true } } },
     },
   });
-  quill.setContents([...ops], 'silent');
+  try {
+    quill.setContents([...ops], 'silent');
+  } catch (error) {
+    // A document the formats cannot draw still opens, as its text.
+    console.error('The note body could not be drawn with its formats', error);
+    quill.setContents([...fallback], 'silent');
+  }
   quill.history.clear();
   // Sentences start with a capital letter on phone keyboards.
   quill.root.setAttribute('autocapitalize', 'sentences');
+  for (const [name, value] of Object.entries(rootAttributes)) quill.root.setAttribute(name, value);
+  // These are no edits: left to the component's observer they would make it measure the
+  // selection, and so lay out the whole document, before the first frame.
+  quill.scroll.observer.takeRecords();
   return quill;
 }

@@ -349,6 +349,21 @@ describe('change notifications, followed without reading the store', () => {
     expect(shown()).toEqual(['Work']);
   });
 
+  it('drops a note removed for good, and ignores one it never held', async () => {
+    await seed('Kept', 0);
+    await show();
+    const created = await createInEditor('Discarded', 5);
+    await delivered();
+    expect(shown()).toEqual(['Discarded', 'Kept']);
+    states = [];
+
+    await notes.deleteNote(created.id ?? 0);
+    await notes.deleteNote(99);
+    await delivered();
+
+    expect(published()).toEqual([['NotesListLoading'], ['NotesListLoaded', ['Kept'], '']]);
+  });
+
   it('puts an updated note in place and sorts it as newest', async () => {
     await seed('Old', 0);
     await seed('Other', 1);

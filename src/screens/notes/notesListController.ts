@@ -64,6 +64,7 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
     imports?.notesImported.listen((imported) => this.#notesRestored(imported));
     notes.noteCreated.listen((note) => this.#noteCreated(note));
     notes.noteUpdated.listen((note) => this.#noteUpdated(note));
+    notes.noteDeleted.listen((id) => this.#noteDeleted(id));
     recycleBin.notesRestored.listen((restored) => this.#notesRestored(restored));
     categories.categoryUpdated.listen((category) => this.#categoryUpdated(category));
     categories.categoryDeleted.listen((id) => this.#categoryDeleted(id));
@@ -234,6 +235,12 @@ export class NotesListController extends Controller<NotesListEvent, NotesListSta
     const held = hasNote(this.#allNotes, note.id);
     // Kept even when the list lacks the note: a read in progress may bring it in.
     this.#change((notes) => withNoteSaved(notes, note));
+    if (held) this.#showAgain();
+  }
+
+  #noteDeleted(id: number): void {
+    const held = hasNote(this.#allNotes, id);
+    this.#change((notes) => notes.filter((note) => note.id !== id));
     if (held) this.#showAgain();
   }
 
