@@ -1,6 +1,6 @@
 // The built app's start: the page it opens on, its title, the Firebase client's own chunk, one
 // writer across tabs, and the bar colour that follows the theme.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
 
 test('the app starts on the home screen, titled VexaNotes, with the Firebase client ready', async ({

@@ -1,10 +1,11 @@
 // Draws the page stack: every page full-screen, one above the other, only the top one shown.
 // The pages below stay mounted, hidden and inert, so the home screen keeps its scroll position
 // and its drawer while another page is on top. Each page hands its views the navigator and a
-// way to register back handlers for that page.
+// way to register back handlers for that page. A page whose screen fails shows so on its own.
 import Box from '@mui/material/Box';
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, type NavigatorContextValue } from '../ui/navigation';
+import { PageErrorBoundary } from '../ui/PageErrorBoundary';
 import type { Page, PageStack } from './pageStack';
 
 export function NavigationStack(props: {
@@ -23,6 +24,11 @@ export function NavigationStack(props: {
 
 function StackPage(props: { page: Page; stack: PageStack; top: boolean; children: ReactNode }) {
   const { page, stack, top } = props;
+  // The bottom page is the notes: when it is the one that failed, it is drawn afresh.
+  const onHome = useCallback(
+    (retry: () => void) => (stack.pages[0]?.key === page.key ? retry() : stack.popToHome()),
+    [stack, page.key],
+  );
   const value = useMemo<NavigatorContextValue>(
     () => ({
       navigator: {
@@ -51,7 +57,9 @@ function StackPage(props: { page: Page; stack: PageStack; top: boolean; children
           visibility: top ? 'visible' : 'hidden',
         }}
       >
-        {props.children}
+        <PageErrorBoundary route={page.name} onHome={onHome}>
+          {props.children}
+        </PageErrorBoundary>
       </Box>
     </NavigatorContext.Provider>
   );
