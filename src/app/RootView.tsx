@@ -13,6 +13,7 @@ import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
 import { AppTextsProvider, type LocalizationController } from '../settings/localization';
 import { buildAppTheme, themeColorOf } from '../settings/theme';
+import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
@@ -35,6 +36,8 @@ export interface RootViewPlatform extends RootViewNotifications {
   readonly shareSheet: ShareSheet;
   readonly fileSaver: FileSaver;
   readonly keyboardInset: KeyboardInsetSource;
+  /** What open screens store before another tab takes the file. */
+  readonly releaseHooks: BeforeReleaseHooks;
 }
 
 export function RootView(props: {
@@ -69,13 +72,15 @@ export function RootView(props: {
             <ShareSheetProvider sheet={platform.shareSheet}>
               <KeyboardInsetContext.Provider value={platform.keyboardInset}>
                 <FileSaverProvider saver={platform.fileSaver}>
-                  <MessageBarsProvider>
-                    <BackupNotices />
-                    <NavigationStack
-                      stack={stack}
-                      renderPage={(page) => <RoutePage page={page} />}
-                    />
-                  </MessageBarsProvider>
+                  <BeforeReleaseContext.Provider value={platform.releaseHooks}>
+                    <MessageBarsProvider>
+                      <BackupNotices />
+                      <NavigationStack
+                        stack={stack}
+                        renderPage={(page) => <RoutePage page={page} />}
+                      />
+                    </MessageBarsProvider>
+                  </BeforeReleaseContext.Provider>
                 </FileSaverProvider>
               </KeyboardInsetContext.Provider>
             </ShareSheetProvider>

@@ -22,20 +22,24 @@ import {
 import { VisualViewportKeyboardInset } from '../platform/web/visualViewportKeyboardInset';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
+import { ReleaseHooks } from './releaseHooks';
 
 /** The lock is named after the database file, so each file has one writer. */
 export const databaseFileName = `vexanotes-${databaseEnvironment}.db`;
 
 export function createWebPlatform() {
   const opfs = new OpfsFileAccess();
+  const releaseHooks = new ReleaseHooks();
   const { files, writerLock } = guardedFiles(
     opfs,
     () => opfs.releaseFiles(),
     (release) => new WebLocksSingleWriter(databaseFileName, release),
+    releaseHooks,
   );
   return {
     files,
     writerLock,
+    releaseHooks,
     openPreferences: () => LocalStoragePreferenceStore.open(),
     biometrics: new WebAuthnBiometrics(),
     statusBar: new MetaThemeColorStatusBar(),
