@@ -2,7 +2,7 @@
 // server's header, enforced (an injected inline script does not run and is reported).
 import { expect, test } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
-import { driveOrigin, signInOrigin } from './servers';
+import { driveOrigin, signInOrigin, tokenServiceOrigin } from './servers';
 
 test('the page and its server carry one strict policy, built for the local services', async ({
   page,
@@ -17,10 +17,12 @@ test('the page and its server carry one strict policy, built for the local servi
   const directives = Object.fromEntries(
     header.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
   );
-  expect(directives['script-src']).toEqual(["'self'", signInOrigin]);
+  expect(directives['script-src']).toEqual(["'self'", `${signInOrigin}/gsi/client`]);
   expect(directives['object-src']).toEqual(["'none'"]);
   expect(directives['base-uri']).toEqual(["'none'"]);
-  expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", driveOrigin]));
+  expect(directives['connect-src']).toEqual(
+    expect.arrayContaining(["'self'", driveOrigin, tokenServiceOrigin]),
+  );
   // The service worker's script is served under the same policy.
   expect((await request.get('/sw.js')).headers()['content-security-policy']).toBe(header);
 

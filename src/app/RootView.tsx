@@ -11,8 +11,10 @@ import type { KeyboardInsetSource } from '../platform/keyboardInset';
 import type { ShareSheet } from '../platform/share';
 import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
-import { AppTextsProvider, type LocalizationController } from '../settings/localization';
-import { buildAppTheme, themeColorOf } from '../settings/theme';
+import { AppTextsProvider } from '../settings/localization/AppTextsProvider';
+import type { LocalizationController } from '../settings/localization/localizationController';
+import { themeColorOf } from '../settings/theme/appTheme';
+import type { AppThemes } from '../settings/theme/appThemes';
 import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
@@ -44,8 +46,9 @@ export function RootView(props: {
   app: AppComposition;
   platform: RootViewPlatform;
   localization: LocalizationController;
+  themes: AppThemes;
 }) {
-  const { app, platform, localization } = props;
+  const { app, platform, localization, themes } = props;
   const [stack] = useState(() => new PageStack(platform.history));
   const firstLoadsSent = useRef(false);
 
@@ -59,7 +62,7 @@ export function RootView(props: {
   }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
-  const theme = useAppTheme(app, platform.dynamicColors);
+  const theme = useAppTheme(app, platform.dynamicColors, themes);
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
 
   return (
@@ -96,7 +99,7 @@ export function RootView(props: {
  * either publishes (light and orange until they have answered). A state that changes neither
  * value gives the same theme, so the one already built is kept.
  */
-function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource) {
+function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource, themes: AppThemes) {
   useControllerState(app.theme);
   useControllerState(app.brightness);
   const chosen = app.theme.theme;
@@ -104,7 +107,7 @@ function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource) {
   // Read on every redraw: the device's colour may have changed since the last one.
   const dynamicSeed = usesDynamicColors(chosen, true) ? dynamicColors.seed() : undefined;
   return useMemo(
-    () => buildAppTheme({ theme: chosen, brightness, dynamicSeed }),
-    [chosen, brightness, dynamicSeed],
+    () => themes.get({ theme: chosen, brightness, dynamicSeed }),
+    [themes, chosen, brightness, dynamicSeed],
   );
 }

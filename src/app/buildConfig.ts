@@ -21,7 +21,7 @@ export const buildConfigVariables = {
  */
 export const serviceAddressSettings = [
   'driveApiRoot',
-  'localSignInUrl',
+  'tokenServiceUrl',
   'authEmulatorUrl',
 ] as const satisfies readonly (keyof typeof buildConfigVariables)[];
 

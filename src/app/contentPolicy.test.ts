@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { gisScriptUrl, userInfoUrl } from '../platform/web/gisGoogleSignIn';
-import { contentSecurityPolicy, googleSignInAddresses } from './contentPolicy';
+import { gisScriptUrl } from '../platform/web/gisGoogleSignIn';
+import { contentSecurityPolicy, googleScriptUrl } from './contentPolicy';
 
 const local = {
-  VITE_LOCAL_SIGN_IN_URL: 'http://127.0.0.1:9300',
+  VITE_GOOGLE_CLIENT_ID: 'vexanotes-local.apps.local',
+  VITE_GOOGLE_SCRIPT_URL: 'http://127.0.0.1:9300/gsi/client',
+  VITE_TOKEN_SERVICE_URL: 'http://127.0.0.1:9305/',
   VITE_DRIVE_API_ROOT: 'http://127.0.0.1:9310/',
   VITE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
 };
 const google = {
   VITE_GOOGLE_CLIENT_ID: '123.apps.example',
+  VITE_TOKEN_SERVICE_URL: 'https://tokens.example.org/',
   VITE_DRIVE_API_ROOT: 'https://www.googleapis.com/',
   VITE_FIREBASE_API_KEY: 'key',
   VITE_FIREBASE_PROJECT_ID: 'project',
@@ -29,19 +32,21 @@ describe('contentSecurityPolicy', () => {
     {
       build: 'local services',
       variables: local,
-      scripts: "'self' http://127.0.0.1:9300",
-      connections: "'self' http://127.0.0.1:9310 http://127.0.0.1:9300 http://127.0.0.1:9099",
-      frames: 'http://127.0.0.1:9300',
-      styles: "'self' 'unsafe-inline'",
+      scripts: "'self' http://127.0.0.1:9300/gsi/client",
+      connections:
+        "'self' http://127.0.0.1:9310 http://127.0.0.1:9305 http://127.0.0.1:9099 " +
+        'http://127.0.0.1:9300/gsi/',
+      frames: 'http://127.0.0.1:9300/gsi/',
+      styles: "'self' 'unsafe-inline' http://127.0.0.1:9300/gsi/style",
     },
     {
       build: 'Google',
       variables: google,
       scripts: "'self' https://accounts.google.com/gsi/client",
       connections:
-        "'self' https://www.googleapis.com https://identitytoolkit.googleapis.com " +
-        'https://securetoken.googleapis.com https://accounts.google.com/gsi/ ' +
-        'https://www.googleapis.com/oauth2/v3/userinfo',
+        "'self' https://www.googleapis.com https://tokens.example.org " +
+        'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com ' +
+        'https://accounts.google.com/gsi/',
       frames: 'https://accounts.google.com/gsi/',
       styles: "'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
     },
@@ -69,15 +74,17 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).not.toMatch(/unsafe|data:|blob:|\*/);
   });
 
-  it('allows the addresses the Google sign-in really uses', () => {
-    expect(googleSignInAddresses).toEqual({ script: gisScriptUrl, userInfo: userInfoUrl });
+  it('allows the script the Google sign-in really loads when the build names none', () => {
+    expect(googleScriptUrl).toBe(gisScriptUrl);
   });
 
   it('takes one origin per service, however its address is written', () => {
     const policy = directives(
-      contentSecurityPolicy({ ...local, VITE_DRIVE_API_ROOT: 'http://127.0.0.1:9300/drive/v3/' }),
+      contentSecurityPolicy({ ...local, VITE_DRIVE_API_ROOT: 'http://127.0.0.1:9305/drive/v3/' }),
     );
-    expect(policy['connect-src']).toBe("'self' http://127.0.0.1:9300 http://127.0.0.1:9099");
+    expect(policy['connect-src']).toBe(
+      "'self' http://127.0.0.1:9305 http://127.0.0.1:9099 http://127.0.0.1:9300/gsi/",
+    );
   });
 
   it.each([

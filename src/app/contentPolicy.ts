@@ -6,16 +6,11 @@ import { buildConfigFrom, serviceAddressSettings, type BuildConfig } from './bui
 import { firebaseOptionsFrom, type BuildVariables } from './firebase.js';
 
 /**
- * Google's addresses the sign-in uses (the sign-in's own module names the same ones; a test
- * holds the two together). Its script, iframes and stylesheet live under the script's folder.
+ * Google's sign-in script, when the build names no other (the sign-in's own module names the same
+ * one; a test holds the two together). Its iframes and stylesheet live under the script's folder,
+ * as do the local stand-in's.
  */
-export const googleSignInAddresses = {
-  script: 'https://accounts.google.com/gsi/client',
-  userInfo: 'https://www.googleapis.com/oauth2/v3/userinfo',
-} as const;
-const gisScriptUrl = googleSignInAddresses.script;
-const userInfoUrl = googleSignInAddresses.userInfo;
-const gisRoot = new URL('./', gisScriptUrl).href;
+export const googleScriptUrl = 'https://accounts.google.com/gsi/client';
 /** Firebase Authentication's endpoints, when no Auth emulator stands in for them. */
 const firebaseAuthOrigins = [
   'https://identitytoolkit.googleapis.com',
@@ -23,18 +18,18 @@ const firebaseAuthOrigins = [
 ];
 
 /** A configured address is reached at its origin; only the web's own schemes are taken. */
-function originOf(address: string): string {
+function checkedUrl(address: string): URL {
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`A service address must be http or https: ${address}`);
   }
-  return url.origin;
+  return url;
 }
 
 function serviceOrigins(config: BuildConfig): string[] {
   return serviceAddressSettings.flatMap((setting) => {
     const address = config[setting];
-    return address === undefined ? [] : [originOf(address)];
+    return address === undefined ? [] : [checkedUrl(address).origin];
   });
 }
 
@@ -42,22 +37,25 @@ export function contentSecurityPolicy(variables: BuildVariables): string {
   const config = buildConfigFrom(variables);
   // Throws on a half-configured Firebase, like the app would at its start.
   firebaseOptionsFrom(variables);
-  const google = config.googleClientId !== undefined;
-  const standIn = config.localSignInUrl === undefined ? [] : [originOf(config.localSignInUrl)];
+  const script =
+    config.googleClientId === undefined
+      ? undefined
+      : checkedUrl(config.googleScriptUrl ?? googleScriptUrl);
+  const signInFolder = script === undefined ? [] : [new URL('./', script).href];
   const unique = (sources: readonly string[]) => [...new Set(sources)];
 
-  const scripts = unique(["'self'", ...(google ? [gisScriptUrl] : standIn)]);
+  const scripts = ["'self'", ...(script === undefined ? [] : [script.href])];
   const connections = unique([
     "'self'",
     ...serviceOrigins(config),
     ...(config.authEmulatorUrl === undefined ? firebaseAuthOrigins : []),
-    ...(google ? [gisRoot, userInfoUrl] : []),
+    ...signInFolder,
   ]);
-  const frames = google ? [gisRoot] : standIn.length > 0 ? standIn : ["'none'"];
+  const frames = signInFolder.length > 0 ? signInFolder : ["'none'"];
   // MUI's styling engine writes <style> elements at run time and React writes style
   // attributes; a nonce cannot reach a statically hosted page, so inline styles are allowed
   // (styles only: scripts stay strict).
-  const styles = ["'self'", "'unsafe-inline'", ...(google ? [`${gisRoot}style`] : [])];
+  const styles = ["'self'", "'unsafe-inline'", ...signInFolder.map((folder) => `${folder}style`)];
 
   const directives: [string, readonly string[]][] = [
     ['default-src', ["'self'"]],

@@ -1,14 +1,15 @@
 // The entry point of the app's page: the UI binding first, then the start in its fixed order.
-// The language file starts loading at once, overlapping the Firebase client and the settings.
-// The start's moments are performance marks; "vexa:firebase-init" measures the Firebase step.
+// The language file starts loading at once, overlapping the settings. The Firebase client follows
+// the first frame. The start's moments are performance marks; "vexa:firebase-init" measures the
+// Firebase step.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
 import { BackupStatusStore } from '../backup/backupStatus';
-import { LocalizationController } from '../settings/localization';
-import { themeColorOf } from '../settings/theme';
+import { LocalizationController } from '../settings/localization/localizationController';
+import { themeColorOf } from '../settings/theme/appTheme';
+import { AppThemes } from '../settings/theme/appThemes';
 import { AppShell } from './AppShell';
-import { buildFallbackTheme } from './fallbackTheme';
 import { createAccountServices } from './accountServices';
 import { buildConfigFrom } from './buildConfig';
 import { firebaseOptionsFrom, initializeFirebase } from './firebase';
@@ -33,14 +34,19 @@ function main(): void {
   // Read before anything starts: a build with a Google client but no token service fails.
   const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
+  // Each look is built once for the page: the fallback serves the bar and the first frame.
+  const themes = new AppThemes();
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
   const firstTexts = localization.add({ type: 'LoadTexts' });
 
   let firstFrameSeen = false;
+  let firstFrameDrawn: () => void = () => undefined;
+  const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
   const afterFirstFrame = () => {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
     performance.mark('vexa:first-frame');
+    firstFrameDrawn();
     void registerServiceWorker();
     void requestPersistentStorage();
     // Background jobs that came due while no page or worker ran them run now, and on resume.
@@ -55,6 +61,7 @@ function main(): void {
             screen={screen}
             platform={web}
             localization={localization}
+            themes={themes}
             onFirstFrame={afterFirstFrame}
           />
         </StrictMode>,
@@ -77,6 +84,7 @@ function main(): void {
     {
       ...web,
       initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      firstFrame,
       backupInputs: (firebase) => ({
         authRepository: createAccountServices({
           config,
@@ -91,7 +99,7 @@ function main(): void {
         restart: new AppRestart(() => web.history.reload()),
         backupStatus: new BackupStatusStore(web.encryptedStore),
       }),
-      startThemeColor: () => themeColorOf(buildFallbackTheme()),
+      startThemeColor: () => themeColorOf(themes.fallback),
       reload: () => web.history.reload(),
       mark,
     },
