@@ -3,7 +3,15 @@
 // stack. Before its first frame it starts following the platform and sends the first loads.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DynamicColorSource } from '../platform/dynamicColors';
 import type { FileSaver } from '../platform/fileSaver';
 import type { SessionHistory } from '../platform/history';
@@ -13,7 +21,7 @@ import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
 import { AppTextsProvider } from '../settings/localization/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
-import { themeColorOf } from '../settings/theme/appTheme';
+import { themeColorOf } from '../settings/theme/muiTheme';
 import type { AppThemes } from '../settings/theme/appThemes';
 import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
@@ -100,6 +108,8 @@ export function RootView(props: {
  * value gives the same theme, so the one already built is kept.
  */
 function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource, themes: AppThemes) {
+  const subscribe = useCallback((onChange: () => void) => themes.subscribe(onChange), [themes]);
+  const schemesVersion = useSyncExternalStore(subscribe, () => themes.version);
   useControllerState(app.theme);
   useControllerState(app.brightness);
   const chosen = app.theme.theme;
@@ -108,6 +118,8 @@ function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource, the
   const dynamicSeed = usesDynamicColors(chosen, true) ? dynamicColors.seed() : undefined;
   return useMemo(
     () => themes.get({ theme: chosen, brightness, dynamicSeed }),
-    [themes, chosen, brightness, dynamicSeed],
+    // The version: the dynamic schemes arrived, so a Material You theme draws anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [themes, chosen, brightness, dynamicSeed, schemesVersion],
   );
 }

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
 import { BackupStatusStore } from '../backup/backupStatus';
 import { LocalizationController } from '../settings/localization/localizationController';
-import { themeColorOf } from '../settings/theme/appTheme';
+import { themeColorOf } from '../settings/theme/muiTheme';
 import { AppThemes } from '../settings/theme/appThemes';
 import { AppShell } from './AppShell';
 import { createAccountServices } from './accountServices';
@@ -48,6 +48,7 @@ function main(): void {
     performance.mark('vexa:first-frame');
     firstFrameDrawn();
     void registerServiceWorker();
+    web.biometrics.prefetch();
     void requestPersistentStorage();
     // Background jobs that came due while no page or worker ran them run now, and on resume.
     web.backgroundScheduler.watch(web.lifecycle);

@@ -14,7 +14,6 @@ import {
   OpfsFileAccess,
   PageLifecycle,
   ServiceWorkerScheduler,
-  WebAuthnBiometrics,
   WebLocksSingleWriter,
   WebShareSheet,
   WindowWebPage,
@@ -22,6 +21,7 @@ import {
 import { VisualViewportKeyboardInset } from '../platform/web/visualViewportKeyboardInset';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
+import { LazyBiometrics } from './lazyBiometrics';
 import { ReleaseHooks } from './releaseHooks';
 
 /** The lock is named after the database file, so each file has one writer. */
@@ -41,7 +41,10 @@ export function createWebPlatform() {
     writerLock,
     releaseHooks,
     openPreferences: () => LocalStoragePreferenceStore.open(),
-    biometrics: new WebAuthnBiometrics(),
+    biometrics: new LazyBiometrics(async () => {
+      const { WebAuthnBiometrics } = await import('../platform/web/webAuthnBiometrics');
+      return new WebAuthnBiometrics();
+    }),
     statusBar: new MetaThemeColorStatusBar(),
     deviceBrightness: new MediaQueryBrightness(),
     lifecycle: new PageLifecycle(),
