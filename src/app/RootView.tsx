@@ -88,7 +88,9 @@ export function RootView(props: {
                       <BackupNotices />
                       <NavigationStack
                         stack={stack}
-                        renderPage={(page) => <RoutePage page={page} />}
+                        renderPage={(page) => (
+                          <RoutePage page={page} packageInfo={app.packageInfo} />
+                        )}
                       />
                     </MessageBarsProvider>
                   </BeforeReleaseContext.Provider>

@@ -3,7 +3,7 @@
 // holds the home screen only: every other screen (the editor with Quill, the account screens)
 // is a chunk of its own, fetched when its page is first opened and shown with a spinner until then.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { BuildPackageInfo } from '../platform/web';
+import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
 import { HomeScreen } from '../screens/notes/HomeScreen';
 import { NoteOpenGate } from '../screens/notes/NoteOpenGate';
@@ -55,24 +55,25 @@ const AboutWithLegalTiles = lazy(async () => {
       <DeleteAccountTile />
     </>
   );
-  return { default: () => <AboutScreen packageInfo={packageInfo} legalTiles={legalTiles} /> };
+  return {
+    default: (props: { packageInfo: PackageInfoSource }) => (
+      <AboutScreen packageInfo={props.packageInfo} legalTiles={legalTiles} />
+    ),
+  };
 });
 
-/** The installed app's version and build, fixed at build time; the about screen shows them. */
-const packageInfo = new BuildPackageInfo();
-
-export function RoutePage(props: { page: Page }) {
+export function RoutePage(props: { page: Page; packageInfo: PackageInfoSource }) {
   const notes = useController(NotesRepository);
   const recycleBin = useController(RecycleBin);
   const [controllers] = useState(() => createRouteControllers(props.page, { notes, recycleBin }));
   return (
     <ControllerProvider controllers={controllers}>
-      <Suspense fallback={<ProgressSpinner />}>{screenOf(props.page)}</Suspense>
+      <Suspense fallback={<ProgressSpinner />}>{screenOf(props.page, props.packageInfo)}</Suspense>
     </ControllerProvider>
   );
 }
 
-function screenOf(page: Page): ReactNode {
+function screenOf(page: Page, packageInfo: PackageInfoSource): ReactNode {
   switch (page.name) {
     case routes.notes:
       return <HomeScreen />;
@@ -83,7 +84,7 @@ function screenOf(page: Page): ReactNode {
     case routes.categories:
       return <CategoriesScreen />;
     case routes.about:
-      return <AboutWithLegalTiles />;
+      return <AboutWithLegalTiles packageInfo={packageInfo} />;
     case routes.driveSync:
       return <DriveSyncScreen />;
     case routes.themes:

@@ -7,6 +7,7 @@ import {
   MemoryPreferenceStore,
 } from '../platform/memory';
 import { MemorySingleWriter, MemoryWriterLocks } from '../platform/memory/memorySingleWriter';
+import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { MemoryStatusBar } from '../platform/memory/memoryStatusBar';
 import { guardedFiles } from './fencedFileAccess';
 import { testBackupInputs } from './testing/backupInputs';
@@ -57,6 +58,7 @@ function tab(
     writerLock,
     files,
     deviceBrightness: new MemoryBrightness(),
+    packageInfo: new MemoryPackageInfo(),
     reload: () => void (reloads += 1),
     mark: (name: StartupMark) => void marks.push(name),
     backgroundScheduler: backup.scheduler,

@@ -9,6 +9,7 @@ import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { FileAccess } from '../platform/fileAccess';
+import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PreferenceStoreOpener } from '../platform/preferenceStore';
 import type { SingleWriterLock } from '../platform/singleWriter';
 import type { StatusBar } from '../platform/statusBar';
@@ -36,6 +37,7 @@ export interface StartupPlatform<F = unknown> {
   /** The database's file access; the lock fences it before another tab gets the file. */
   readonly files: FileAccess;
   readonly deviceBrightness: DeviceBrightnessSource;
+  readonly packageInfo: PackageInfoSource;
   /** Loads the app afresh: the way back after another tab had the file. */
   reload(): void;
   /** Marks a moment of the start for performance measurement. */
@@ -119,6 +121,7 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
     settings,
     appLock,
     deviceBrightness: platform.deviceBrightness,
+    packageInfo: platform.packageInfo,
     backup: platform.backupInputs(firebase),
   });
   show({ type: 'running', app });

@@ -1,6 +1,7 @@
 // The browser's services for this page, each made once, here: the entry point hands them to the
 // start-up and the views. The database's files sit behind the one-writer lock's fence.
 import {
+  BuildPackageInfo,
   CssAccentColorSource,
   DownloadFileSaver,
   FetchAssetSource,
@@ -59,6 +60,8 @@ export function createWebPlatform() {
     backgroundScheduler: new ServiceWorkerScheduler(),
     webPage: new WindowWebPage(),
     keyboardInset: new VisualViewportKeyboardInset(),
+    // The installed app's version and build, fixed at build time.
+    packageInfo: new BuildPackageInfo(),
   };
 }
 
