@@ -19,6 +19,12 @@ import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 import { sharedNoteLocation } from './shareTarget';
 
+/** Runs `task` when the main thread is next idle (or after at most two seconds). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
 function main(): void {
   performance.mark('vexa:start');
   const container = document.getElementById('root');
@@ -46,9 +52,13 @@ function main(): void {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
     performance.mark('vexa:first-frame');
-    firstFrameDrawn();
     void registerServiceWorker();
-    web.biometrics.prefetch();
+    // The Firebase client and the biometric check wait until the page is idle, so their code
+    // does not compete with the notes' first load for the main thread.
+    whenIdle(() => {
+      firstFrameDrawn();
+      web.biometrics.prefetch();
+    });
     void requestPersistentStorage();
     // Background jobs that came due while no page or worker ran them run now, and on resume.
     web.backgroundScheduler.watch(web.lifecycle);
