@@ -155,4 +155,21 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message:
+                "Import test and expect from './fixtures/test': it fails a test on page errors and content-policy violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

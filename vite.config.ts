@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 // With its extension, as Vite's native config loader will require.
+import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw/serviceWorker.ts' })],
+  plugins: [
+    react(),
+    contentPolicyPlugin(),
+    serviceWorkerPlugin({ entry: 'src/sw/serviceWorker.ts' }),
+  ],
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {

@@ -2,7 +2,7 @@
 // size in light and dark, English and German: no finding of any impact, so that a screen reader
 // names everything, the landmarks and headings read in order and the text is legible.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { axeReport } from './fixtures/axe';
 import { databaseFile, delta, seedDatabase, type SeedNote } from './fixtures/database';
 import { AppPage } from './pages/AppPage';

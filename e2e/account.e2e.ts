@@ -1,7 +1,14 @@
 // The account and Drive-sync screens of the built app against the local Google stand-ins that
 // `npm start` runs: the sign-in chooser, the Auth emulator and the Drive server. Every test signs
 // in with an account of its own, so the Drive copies of different tests never meet.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  watchContext,
+  type Browser,
+  type Page,
+  type PageProblems,
+} from './fixtures/test';
 import { databaseFile, delta, readDatabase, seedDatabase } from './fixtures/database';
 import { driveCopyTime } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
@@ -88,14 +95,17 @@ test('a backup uploads the notes; a second one without a change finds nothing to
   await expect(bar(page)).toContainText('Nothing to back up');
 });
 
-async function freshPage(browser: Browser): Promise<Page> {
+/** A second browser profile, watched like the test's own. */
+async function freshPage(browser: Browser, problems: PageProblems): Promise<Page> {
   const context = await browser.newContext();
+  await watchContext(context, problems);
   return context.newPage();
 }
 
 test('a restore on a fresh profile brings the backed-up notes back after the restart', async ({
   page,
   browser,
+  pageProblems,
 }, testInfo) => {
   const email = freshEmail(testInfo.title);
   await seedDatabase(
@@ -113,7 +123,7 @@ test('a restore on a fresh profile brings the backed-up notes back after the res
   const backedUp = await readDatabase(page);
 
   // Another browser profile: no notes, nobody signed in.
-  const other = await freshPage(browser);
+  const other = await freshPage(browser, pageProblems);
   const buttons = await openDriveSync(other);
   await signIn(other, buttons, email);
   const restarted = other.waitForEvent('load', { timeout: 20_000 });

@@ -1,6 +1,6 @@
 // The built app's start: the page it opens on, its title, the Firebase client's own chunk, one
 // writer across tabs, and the bar colour that follows the theme.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
 
 test('the app starts on the home screen, titled VexaNotes, with the Firebase client ready', async ({
@@ -18,13 +18,27 @@ test('the app starts on the home screen, titled VexaNotes, with the Firebase cli
   await expect(page).toHaveTitle('VexaNotes');
   await expect(page.getByRole('heading', { level: 1, name: 'VexaNotes' })).toBeVisible();
 
-  // The start's steps ran in order: the settings were opened once the client was ready.
+  // Nothing waited for Firebase: its client was initialised only after the first frame.
   const marks = await page.evaluate(() =>
     Object.fromEntries(
       performance
         .getEntries()
         .filter((entry) => entry.name.startsWith('vexa:'))
         .map((entry) => [entry.name, { start: entry.startTime, duration: entry.duration }]),
+    ),
+  );
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('vexa:firebase-init').length))
+    .toBe(1);
+  Object.assign(
+    marks,
+    await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntries()
+          .filter((entry) => entry.name.startsWith('vexa:firebase-init'))
+          .map((entry) => [entry.name, { start: entry.startTime, duration: entry.duration }]),
+      ),
     ),
   );
   expect(Object.keys(marks)).toEqual(
@@ -37,8 +51,8 @@ test('the app starts on the home screen, titled VexaNotes, with the Firebase cli
       'vexa:first-frame',
     ]),
   );
-  expect(marks['vexa:settings:ready']?.start).toBeGreaterThanOrEqual(
-    marks['vexa:firebase-init:end']?.start ?? Infinity,
+  expect(marks['vexa:firebase-init:start']?.start).toBeGreaterThanOrEqual(
+    marks['vexa:first-frame']?.start ?? Infinity,
   );
   // The SDK came as a chunk of its own, not inside the entry script.
   const entry = await page.locator('script[type="module"][src]').first().getAttribute('src');

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures/test';
 import type { AppearanceOptions } from './harness/appearance';
 import { harnessUrl } from './servers';
 // window.appearanceHarness is declared by the harness page's module (e2e/harness/appearance.tsx).

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './fixtures/test';
 import { startDriveServer, type DriveServer } from '../scripts/localServices/driveServer';
 import { issueLocalToken, verifyLocalToken } from '../scripts/localServices/localTokens';
 import { harnessUrl } from './servers';

@@ -2,7 +2,7 @@
 // one run at a time, whatever else the screen loads meanwhile; earlier backups listed, a damaged
 // one refused before anything happens, and a chosen earlier one restored after the user has seen
 // what it holds and confirmed.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { DriveBackupService } from '../src/backup';
 import { MemoryFileAccess } from '../src/platform/memory';
 import { NodeHttpClient } from '../src/platform/node/nodeHttpClient';

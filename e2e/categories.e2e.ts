@@ -2,7 +2,7 @@
 // recolouring and deleting categories, what the home screen below shows of it without a reload,
 // and what the stored file holds afterwards.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   databaseFile,
   readDatabase,

@@ -2,7 +2,7 @@
 // over a database in memory, an editor, a keyboard of a set height): what the picker lists and
 // sends, that it follows the list while open, that back closes a layer before the page, and the
 // categories screen's failure path.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { CategoriesPage, categoriesTextsFrom } from './pages/CategoriesPage';
 import { harnessUrl } from './servers';
 // window.categoriesHarness is declared by the harness page's module (e2e/harness/categories.tsx).

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { startDriveServer, type DriveServer } from '../scripts/localServices/driveServer';
 import { harnessUrl } from './servers';
 // window.driveClientHarness is declared by the harness page's module (e2e/harness/driveClient.ts).

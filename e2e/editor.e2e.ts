@@ -1,7 +1,7 @@
 // The note editor in the built app over a seeded database: creating notes from the lists, editing
 // title and body, what leaving stores (and what it does not), categories, sharing, a hidden page,
 // and a document with every format of the toolbar that comes back unchanged.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   databaseFile,
   delta,

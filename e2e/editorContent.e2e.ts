@@ -2,7 +2,7 @@
 // without an error, draws safely (nothing loads, nothing runs, unsafe links never open), and a
 // save keeps every stored operation the edit did not reach. Also the quiet save while typing and
 // discarding after a save on a hidden page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { databaseFile, readDatabase, seedDatabase, storedRecords } from './fixtures/database';
 import { idleSaveMs } from '../src/screens/editor/editorExit';
 import { EditorPage, en, englishTexts } from './pages/EditorPage';

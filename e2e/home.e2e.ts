@@ -2,7 +2,7 @@
 // the cards and their order, the grid's columns, the drawer's filter, selection and the group
 // actions (protection through Chromium's virtual authenticator), protected notes and search.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   addVirtualAuthenticator,
   countVerifications,

@@ -1,7 +1,7 @@
 // The home screen's views on the harness page (real controllers over OPFS, a scripted lock,
 // a navigator that records pushes): gestures, the lock's spinner, failures and the many-notes
 // performance check.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { databaseFile, manyNotes, seedDatabase, type SeedNote } from './fixtures/database';
 import { HomePage, harnessTexts } from './pages/HomePage';
 import { harnessOrigin, harnessUrl } from './servers';

@@ -1,7 +1,7 @@
 // Protected notes in the built app, with Chromium's virtual authenticator granting or refusing
 // the user's verification: the editor's page shows nothing of a protected note (title, text) in
 // the DOM until a verification for this open was granted, however the page was reached.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   addVirtualAuthenticator,
   countVerifications,

@@ -1,6 +1,6 @@
 // The app with the keyboard alone: every layer that closes (drawer, search, menus, dialogs,
 // sheets, pages) hands the focus back to where the user goes on, and Tab leaves the note's text.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { databaseFile, delta, seedDatabase } from './fixtures/database';
 import { AppPage } from './pages/AppPage';
 import { en } from './pages/EditorPage';

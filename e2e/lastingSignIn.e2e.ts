@@ -4,7 +4,7 @@
 // popup; only a device without a lasting authorisation sees one popup, inside its tap. After a
 // session no token the stand-in issued rests in clear anywhere the app can write, nor in the
 // console.
-import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type CDPSession, type Page } from './fixtures/test';
 import { databaseFile, delta, seedDatabase } from './fixtures/database';
 import { driveCopyTime } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';

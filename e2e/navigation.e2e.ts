@@ -1,6 +1,6 @@
 // The page stack over the browser's history: where the app starts, push and pop with the back
 // button, popping back to the home screen, and editor pages side by side.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
 
 const back = 'Back';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { harnessUrl } from './servers';
 // window.preferencesHarness is declared by the harness page's module (e2e/harness/preferences.ts).
 

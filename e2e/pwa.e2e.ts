@@ -1,6 +1,6 @@
 // The installable, offline app: its manifest and icons and its service worker, against the built
 // app; the one-writer lock between two tabs, on a harness page of the dev server.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures/test';
 import type { WriterOptions } from './harness/pwa';
 import { harnessUrl } from './servers';
 // window.writerHarness is declared by the harness page's module (e2e/harness/pwa.ts).

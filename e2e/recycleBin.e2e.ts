@@ -2,7 +2,7 @@
 // there from the home screen's selection bar, selection by long press and then by taps,
 // restoring (new ids, back in the list in its order) and deleting for good, the empty message.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   databaseFile,
   readDatabase,

@@ -1,6 +1,6 @@
 // The recycle bin screen on its harness page (its real holder over a scripted service that can
 // fail once): the error bar of a failed read and of a failed action, and what stays on screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { binHarnessTexts as texts } from './harness/recycleBinTexts';
 import { RecycleBinPage } from './pages/RecycleBinPage';
 import { harnessUrl } from './servers';

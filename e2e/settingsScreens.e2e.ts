@@ -2,7 +2,7 @@
 // every theme recolours the app and moves the check mark, the start-up switch is stored, and
 // the about screen shows the version fixed at build time.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
 
 /** A language file's lookup; a key it lacks fails the test at once. */

@@ -1,7 +1,7 @@
 // The browser's sign-in pieces in Chromium: the encrypted store over IndexedDB across reloads
 // and from a service worker, and the app's Google code client against the Google stand-in's
 // script, which opens its popup only inside a user's gesture, as Google's does.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from './fixtures/test';
 import { startGoogleStandIn, type GoogleStandIn } from '../scripts/localServices/googleStandIn';
 import { harnessUrl } from './servers';
 // window.signInHarness is declared by the harness page's module (e2e/harness/signIn.ts).

@@ -2,7 +2,7 @@
 // profile (and a second import asking about duplicates), text shared in through the manifest's
 // share target, and undo after moving notes to the recycle bin.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   databaseFile,
   readDatabase,

@@ -2,7 +2,7 @@
 // authenticator, the light/dark setting, the page lifecycle, the share sheet's clipboard fallback
 // and the package information.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from './fixtures/test';
 import { VirtualAuthenticator } from './fixtures/authenticator';
 import { harnessUrl } from './servers';
 // window.webServicesHarness is declared by the harness page's module (e2e/harness/webServices.ts).

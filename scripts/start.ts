@@ -5,6 +5,7 @@
 // token service. Ctrl+C stops everything it started.
 import { build, preview } from 'vite';
 import { buildConfigVariables } from '../src/app/buildConfig';
+import { contentSecurityPolicy } from '../src/app/contentPolicy';
 import { firebaseVariables } from '../src/app/firebase';
 import { startLocalServices, type LocalServices } from './localServices';
 
@@ -57,7 +58,13 @@ try {
   await build({ logLevel: 'warn', build: { outDir } });
   const server = await preview({
     build: { outDir },
-    preview: { port: Number(env.PORT ?? 4173), strictPort: isSet('PORT') },
+    preview: {
+      port: Number(env.PORT ?? 4173),
+      strictPort: isSet('PORT'),
+      // The same policy the build wrote into the page, from the same variables; as a header it
+      // also covers the service worker and the file worker, which no meta tag reaches.
+      headers: { 'Content-Security-Policy': contentSecurityPolicy(env) },
+    },
   });
   server.printUrls();
 } catch (error) {

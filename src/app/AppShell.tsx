@@ -2,9 +2,10 @@
 // that offers to take the app over (drawn in the fallback look, with the language table).
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
-import { AppTextsProvider, type LocalizationController } from '../settings/localization';
-import { buildFallbackTheme } from './fallbackTheme';
+import { useEffect } from 'react';
+import { AppTextsProvider } from '../settings/localization/AppTextsProvider';
+import type { LocalizationController } from '../settings/localization/localizationController';
+import type { AppThemes } from '../settings/theme/appThemes';
 import { appTitle, RootView, type RootViewPlatform } from './RootView';
 import { SecondTabScreen } from './SecondTabScreen';
 import type { ShellScreen } from './startup';
@@ -13,6 +14,7 @@ export function AppShell(props: {
   screen: ShellScreen;
   platform: RootViewPlatform;
   localization: LocalizationController;
+  themes: AppThemes;
   /** Runs after the first frame of whichever screen comes first. */
   onFirstFrame: () => void;
 }) {
@@ -21,18 +23,27 @@ export function AppShell(props: {
   // Whichever screen shows, a change of the device's language loads the new table.
   useEffect(() => localization.followDevice(), [localization]);
   if (screen.type === 'running') {
-    return <RootView app={screen.app} platform={props.platform} localization={localization} />;
+    return (
+      <RootView
+        app={screen.app}
+        platform={props.platform}
+        localization={localization}
+        themes={props.themes}
+      />
+    );
   }
-  return <OpenElsewhere useHere={screen.useHere} localization={localization} />;
+  return (
+    <OpenElsewhere useHere={screen.useHere} localization={localization} themes={props.themes} />
+  );
 }
 
 function OpenElsewhere(props: {
   useHere: () => Promise<void>;
   localization: LocalizationController;
+  themes: AppThemes;
 }) {
-  const theme = useMemo(() => buildFallbackTheme(), []);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={props.themes.fallback}>
       <CssBaseline />
       <title>{appTitle}</title>
       <AppTextsProvider controller={props.localization}>

@@ -1,7 +1,7 @@
 // Draws the page stack: every page full-screen, one above the other, only the top one shown.
 // The pages below stay mounted, hidden and inert, so the home screen keeps its scroll position
 // and its drawer while another page is on top. Each page hands its views the navigator and a
-// way to register back handlers for that page.
+// way to register back handlers for that page. A page whose screen fails shows so on its own.
 import Box from '@mui/material/Box';
 import {
   useCallback,
@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigatorContext, type NavigatorContextValue } from '../ui/navigation';
+import { PageErrorBoundary } from '../ui/PageErrorBoundary';
 import type { Page, PageStack } from './pageStack';
 
 export function NavigationStack(props: {
@@ -58,6 +59,11 @@ function StackPage(props: {
     const target = lastFocused.current?.isConnected ? lastFocused.current : root;
     target.focus({ preventScroll: true });
   }, [top, pushed]);
+  // The bottom page is the notes: when it is the one that failed, it is drawn afresh.
+  const onHome = useCallback(
+    (retry: () => void) => (stack.pages[0]?.key === page.key ? retry() : stack.popToHome()),
+    [stack, page.key],
+  );
   const value = useMemo<NavigatorContextValue>(
     () => ({
       navigator: {
@@ -92,7 +98,9 @@ function StackPage(props: {
           visibility: top ? 'visible' : 'hidden',
         }}
       >
-        {props.children}
+        <PageErrorBoundary route={page.name} onHome={onHome}>
+          {props.children}
+        </PageErrorBoundary>
       </Box>
     </NavigatorContext.Provider>
   );

@@ -3,7 +3,15 @@
 // stack. Before its first frame it starts following the platform and sends the first loads.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DynamicColorSource } from '../platform/dynamicColors';
 import type { FileSaver } from '../platform/fileSaver';
 import type { SessionHistory } from '../platform/history';
@@ -11,8 +19,11 @@ import type { KeyboardInsetSource } from '../platform/keyboardInset';
 import type { ShareSheet } from '../platform/share';
 import type { StatusBar } from '../platform/statusBar';
 import { baseBrightness, usesDynamicColors } from '../settings/appearance';
-import { AppTextsProvider, type LocalizationController } from '../settings/localization';
-import { buildAppTheme, themeColorOf } from '../settings/theme';
+import { AppTextsProvider } from '../settings/localization/AppTextsProvider';
+import type { LocalizationController } from '../settings/localization/localizationController';
+import { themeColorOf } from '../settings/theme/muiTheme';
+import type { AppThemes } from '../settings/theme/appThemes';
+import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
 import { useMessageBars } from '../ui/messageBars';
@@ -37,14 +48,17 @@ export interface RootViewPlatform extends RootViewNotifications {
   readonly shareSheet: ShareSheet;
   readonly fileSaver: FileSaver;
   readonly keyboardInset: KeyboardInsetSource;
+  /** What open screens store before another tab takes the file. */
+  readonly releaseHooks: BeforeReleaseHooks;
 }
 
 export function RootView(props: {
   app: AppComposition;
   platform: RootViewPlatform;
   localization: LocalizationController;
+  themes: AppThemes;
 }) {
-  const { app, platform, localization } = props;
+  const { app, platform, localization, themes } = props;
   const [stack] = useState(() => new PageStack(platform.history));
   const firstLoadsSent = useRef(false);
 
@@ -58,7 +72,7 @@ export function RootView(props: {
   }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
-  const theme = useAppTheme(app, platform.dynamicColors);
+  const theme = useAppTheme(app, platform.dynamicColors, themes);
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
 
   return (
@@ -71,14 +85,18 @@ export function RootView(props: {
             <ShareSheetProvider sheet={platform.shareSheet}>
               <KeyboardInsetContext.Provider value={platform.keyboardInset}>
                 <FileSaverProvider saver={platform.fileSaver}>
-                  <MessageBarsProvider>
-                    <BackupNotices />
-                    <WriteFailureBar app={app} />
-                    <NavigationStack
-                      stack={stack}
-                      renderPage={(page) => <RoutePage page={page} />}
-                    />
-                  </MessageBarsProvider>
+                  <BeforeReleaseContext.Provider value={platform.releaseHooks}>
+                    <MessageBarsProvider>
+                      <BackupNotices />
+                      <WriteFailureBar app={app} />
+                      <NavigationStack
+                        stack={stack}
+                        renderPage={(page) => (
+                          <RoutePage page={page} packageInfo={app.packageInfo} />
+                        )}
+                      />
+                    </MessageBarsProvider>
+                  </BeforeReleaseContext.Provider>
                 </FileSaverProvider>
               </KeyboardInsetContext.Provider>
             </ShareSheetProvider>
@@ -105,7 +123,9 @@ function WriteFailureBar(props: { app: AppComposition }) {
  * either publishes (light and orange until they have answered). A state that changes neither
  * value gives the same theme, so the one already built is kept.
  */
-function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource) {
+function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource, themes: AppThemes) {
+  const subscribe = useCallback((onChange: () => void) => themes.subscribe(onChange), [themes]);
+  const schemesVersion = useSyncExternalStore(subscribe, () => themes.version);
   useControllerState(app.theme);
   useControllerState(app.brightness);
   const chosen = app.theme.theme;
@@ -113,7 +133,9 @@ function useAppTheme(app: AppComposition, dynamicColors: DynamicColorSource) {
   // Read on every redraw: the device's colour may have changed since the last one.
   const dynamicSeed = usesDynamicColors(chosen, true) ? dynamicColors.seed() : undefined;
   return useMemo(
-    () => buildAppTheme({ theme: chosen, brightness, dynamicSeed }),
-    [chosen, brightness, dynamicSeed],
+    () => themes.get({ theme: chosen, brightness, dynamicSeed }),
+    // The version: the dynamic schemes arrived, so a Material You theme draws anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [themes, chosen, brightness, dynamicSeed, schemesVersion],
   );
 }

@@ -15,6 +15,16 @@ export const buildConfigVariables = {
   authEmulatorUrl: 'VITE_AUTH_EMULATOR_URL',
 } as const;
 
+/**
+ * The settings that name a service the page talks to; the content policy lets the page connect
+ * to each one that is set. A new service is one more entry here.
+ */
+export const serviceAddressSettings = [
+  'driveApiRoot',
+  'tokenServiceUrl',
+  'authEmulatorUrl',
+] as const satisfies readonly (keyof typeof buildConfigVariables)[];
+
 export type BuildConfig = {
   readonly [K in keyof typeof buildConfigVariables]: string | undefined;
 };

@@ -1,3 +1,4 @@
+import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { describe, expect, it } from 'vitest';
 import { AccountController } from '../account';
 import {
@@ -36,6 +37,7 @@ function composed() {
     files,
     settings,
     appLock: new AppLock(new MemoryBiometrics(), settings),
+    packageInfo: new MemoryPackageInfo(),
     deviceBrightness: new MemoryBrightness('dark'),
     backup: testBackupInputs().inputs,
   });

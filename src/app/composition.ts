@@ -15,6 +15,7 @@ import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { HttpClient } from '../platform/http';
+import type { PackageInfoSource } from '../platform/packageInfo';
 import { CategoriesRepository, LiveDatabase, NotesRepository, RecycleBin } from '../repository';
 import { NoteTransfer } from '../repository/noteTransfer';
 import { AppRestart } from '../screens/account/appRestart';
@@ -40,6 +41,8 @@ export interface CompositionInputs {
   readonly settings: SettingsStore;
   readonly appLock: AppLock;
   readonly deviceBrightness: DeviceBrightnessSource;
+  /** The installed app's version and build, which the about screen shows. */
+  readonly packageInfo: PackageInfoSource;
   readonly backup: BackupInputs;
 }
 
@@ -80,6 +83,7 @@ export interface AppComposition {
   readonly noteTransfer: NoteTransferController;
   readonly backup: BackupController;
   readonly backupScheduler: BackupScheduler;
+  readonly packageInfo: PackageInfoSource;
   /** The state holders in their order, then the services views look up by class. */
   readonly registrations: readonly ViewRegistration[];
 }
@@ -182,6 +186,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     noteTransfer,
     backup,
     backupScheduler,
+    packageInfo: inputs.packageInfo,
     registrations,
   };
 }

@@ -3,6 +3,7 @@
 // must never append to a file the other tab now writes, or their records would interleave.
 import { FileAccessError, type FileAccess, type WriteOptions } from '../platform/fileAccess';
 import type { SingleWriterLock } from '../platform/singleWriter';
+import { ReleaseHooks } from './releaseHooks';
 
 export const fencedMessage = 'Another tab of the app now writes this file';
 
@@ -91,16 +92,18 @@ export class FencedFileAccess implements FileAccess {
 
 /**
  * The database's file access with the one-writer lock that guards it: when the lock goes to
- * another tab, the files are fenced before this tab's open handles are released, so no write
- * can slip in between.
+ * another tab, the open screens first store their work (an editor its note), then the files are
+ * fenced before this tab's open handles are released, so no write can slip in between.
  */
 export function guardedFiles(
   files: FileAccess,
   releaseFiles: () => Promise<void>,
   createLock: (release: () => Promise<void>) => SingleWriterLock,
+  beforeRelease: Pick<ReleaseHooks, 'runAll'> = new ReleaseHooks(),
 ): { readonly files: FencedFileAccess; readonly writerLock: SingleWriterLock } {
   const fenced = new FencedFileAccess(files);
   const writerLock = createLock(async () => {
+    await beforeRelease.runAll();
     fenced.fence();
     await releaseFiles();
   });

@@ -1,14 +1,15 @@
 // The entry point of the app's page: the UI binding first, then the start in its fixed order.
-// The language file starts loading at once, overlapping the Firebase client and the settings.
-// The start's moments are performance marks; "vexa:firebase-init" measures the Firebase step.
+// The language file starts loading at once, overlapping the settings. The Firebase client follows
+// the first frame. The start's moments are performance marks; "vexa:firebase-init" measures the
+// Firebase step.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
 import { BackupStatusStore } from '../backup/backupStatus';
-import { LocalizationController } from '../settings/localization';
-import { themeColorOf } from '../settings/theme';
+import { LocalizationController } from '../settings/localization/localizationController';
+import { themeColorOf } from '../settings/theme/muiTheme';
+import { AppThemes } from '../settings/theme/appThemes';
 import { AppShell } from './AppShell';
-import { buildFallbackTheme } from './fallbackTheme';
 import { createAccountServices } from './accountServices';
 import { buildConfigFrom } from './buildConfig';
 import { firebaseOptionsFrom, initializeFirebase } from './firebase';
@@ -17,6 +18,12 @@ import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 import { sharedNoteLocation } from './shareTarget';
+
+/** Runs `task` when the main thread is next idle (or after at most two seconds). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
 
 function main(): void {
   performance.mark('vexa:start');
@@ -33,15 +40,25 @@ function main(): void {
   // Read before anything starts: a build with a Google client but no token service fails.
   const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
+  // Each look is built once for the page: the fallback serves the bar and the first frame.
+  const themes = new AppThemes();
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
   const firstTexts = localization.add({ type: 'LoadTexts' });
 
   let firstFrameSeen = false;
+  let firstFrameDrawn: () => void = () => undefined;
+  const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
   const afterFirstFrame = () => {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
     performance.mark('vexa:first-frame');
     void registerServiceWorker();
+    // The Firebase client and the biometric check wait until the page is idle, so their code
+    // does not compete with the notes' first load for the main thread.
+    whenIdle(() => {
+      firstFrameDrawn();
+      web.biometrics.prefetch();
+    });
     void requestPersistentStorage();
     // Background jobs that came due while no page or worker ran them run now, and on resume.
     web.backgroundScheduler.watch(web.lifecycle);
@@ -55,6 +72,7 @@ function main(): void {
             screen={screen}
             platform={web}
             localization={localization}
+            themes={themes}
             onFirstFrame={afterFirstFrame}
           />
         </StrictMode>,
@@ -77,6 +95,7 @@ function main(): void {
     {
       ...web,
       initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      firstFrame,
       backupInputs: (firebase) => ({
         authRepository: createAccountServices({
           config,
@@ -91,7 +110,7 @@ function main(): void {
         restart: new AppRestart(() => web.history.reload()),
         backupStatus: new BackupStatusStore(web.encryptedStore),
       }),
-      startThemeColor: () => themeColorOf(buildFallbackTheme()),
+      startThemeColor: () => themeColorOf(themes.fallback),
       reload: () => web.history.reload(),
       mark,
     },

@@ -1,3 +1,4 @@
+import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { describe, expect, it } from 'vitest';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
@@ -27,6 +28,7 @@ function composed(
     files: new MemoryFileAccess(),
     settings,
     appLock: new AppLock(new MemoryBiometrics(), settings),
+    packageInfo: new MemoryPackageInfo(),
     deviceBrightness: device,
     backup: backup.inputs,
   });

@@ -1,43 +1,79 @@
 // The route table: which screen each route shows, and the state holders a page owns (made once
-// with the page, from the services the view tree holds, and dropped with it).
-import { useState, type ReactNode } from 'react';
-import { BuildPackageInfo } from '../platform/web';
+// with the page, from the services the view tree holds, and dropped with it). The first load
+// holds the home screen only: every other screen (the editor with Quill, the account screens)
+// is a chunk of its own, fetched when its page is first opened and shown with a spinner until then.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
-import { AccountScreen } from '../screens/account/AccountScreen';
-import { DriveSyncScreen } from '../screens/account/DriveSyncScreen';
-import { DeleteAccountTile, PrivacyPolicyTile } from '../screens/account/LegalTiles';
-import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
-import { NoteEditorScreen } from '../screens/editor/NoteEditorScreen';
 import { HomeScreen } from '../screens/notes/HomeScreen';
 import { NoteOpenGate } from '../screens/notes/NoteOpenGate';
-import { RecycleBinScreen } from '../screens/recycle-bin/RecycleBinScreen';
-import { AboutScreen } from '../screens/settings/AboutScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { ThemesScreen } from '../screens/settings/ThemesScreen';
 import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
+import { ProgressSpinner } from '../ui/ProgressSpinner';
 import type { Page } from './pageStack';
 import { createRouteControllers } from './routeControllers';
 
-/** The installed app's version and build, fixed at build time; the about screen shows them. */
-const packageInfo = new BuildPackageInfo();
+/** A screen of a module loaded on demand, by its export's name. */
+function onDemand<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
 
-const legalTiles = (
-  <>
-    <PrivacyPolicyTile />
-    <DeleteAccountTile />
-  </>
+const AccountScreen = onDemand(() => import('../screens/account/AccountScreen'), 'AccountScreen');
+const DriveSyncScreen = onDemand(
+  () => import('../screens/account/DriveSyncScreen'),
+  'DriveSyncScreen',
 );
+const CategoriesScreen = onDemand(
+  () => import('../screens/categories/CategoriesScreen'),
+  'CategoriesScreen',
+);
+const NoteEditorScreen = onDemand(
+  () => import('../screens/editor/NoteEditorScreen'),
+  'NoteEditorScreen',
+);
+const RecycleBinScreen = onDemand(
+  () => import('../screens/recycle-bin/RecycleBinScreen'),
+  'RecycleBinScreen',
+);
+const SettingsScreen = onDemand(
+  () => import('../screens/settings/SettingsScreen'),
+  'SettingsScreen',
+);
+const ThemesScreen = onDemand(() => import('../screens/settings/ThemesScreen'), 'ThemesScreen');
+// The about screen and the account's legal tiles it shows come together.
+const AboutWithLegalTiles = lazy(async () => {
+  const [{ AboutScreen }, { DeleteAccountTile, PrivacyPolicyTile }] = await Promise.all([
+    import('../screens/settings/AboutScreen'),
+    import('../screens/account/LegalTiles'),
+  ]);
+  const legalTiles = (
+    <>
+      <PrivacyPolicyTile />
+      <DeleteAccountTile />
+    </>
+  );
+  return {
+    default: (props: { packageInfo: PackageInfoSource }) => (
+      <AboutScreen packageInfo={props.packageInfo} legalTiles={legalTiles} />
+    ),
+  };
+});
 
-export function RoutePage(props: { page: Page }) {
+export function RoutePage(props: { page: Page; packageInfo: PackageInfoSource }) {
   const notes = useController(NotesRepository);
   const recycleBin = useController(RecycleBin);
   const [controllers] = useState(() => createRouteControllers(props.page, { notes, recycleBin }));
-  return <ControllerProvider controllers={controllers}>{screenOf(props.page)}</ControllerProvider>;
+  return (
+    <ControllerProvider controllers={controllers}>
+      <Suspense fallback={<ProgressSpinner />}>{screenOf(props.page, props.packageInfo)}</Suspense>
+    </ControllerProvider>
+  );
 }
 
-// Screens still to come show their app bar; the title keys are theirs.
-function screenOf(page: Page): ReactNode {
+function screenOf(page: Page, packageInfo: PackageInfoSource): ReactNode {
   switch (page.name) {
     case routes.notes:
       return <HomeScreen />;
@@ -48,7 +84,7 @@ function screenOf(page: Page): ReactNode {
     case routes.categories:
       return <CategoriesScreen />;
     case routes.about:
-      return <AboutScreen packageInfo={packageInfo} legalTiles={legalTiles} />;
+      return <AboutWithLegalTiles packageInfo={packageInfo} />;
     case routes.driveSync:
       return <DriveSyncScreen />;
     case routes.themes:

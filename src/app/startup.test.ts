@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileAccessError } from '../platform/fileAccess';
 import {
   MemoryBiometrics,
@@ -7,6 +7,7 @@ import {
   MemoryPreferenceStore,
 } from '../platform/memory';
 import { MemorySingleWriter, MemoryWriterLocks } from '../platform/memory/memorySingleWriter';
+import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { MemoryStatusBar } from '../platform/memory/memoryStatusBar';
 import { guardedFiles } from './fencedFileAccess';
 import { testBackupInputs } from './testing/backupInputs';
@@ -31,6 +32,7 @@ function tab(
     disk?: MemoryFileAccess;
     prefs?: MemoryPreferenceStore;
     initializeFirebase?: () => Promise<void>;
+    firstFrame?: Promise<void>;
   } = {},
 ) {
   const disk = options.disk ?? new MemoryFileAccess();
@@ -48,6 +50,7 @@ function tab(
   let reloads = 0;
   const platform = {
     initializeFirebase: options.initializeFirebase ?? (() => Promise.resolve()),
+    firstFrame: options.firstFrame ?? Promise.resolve(),
     openPreferences: () => prefs.open(),
     biometrics: new MemoryBiometrics(),
     statusBar,
@@ -55,11 +58,16 @@ function tab(
     writerLock,
     files,
     deviceBrightness: new MemoryBrightness(),
+    packageInfo: new MemoryPackageInfo(),
     reload: () => void (reloads += 1),
     mark: (name: StartupMark) => void marks.push(name),
     backgroundScheduler: backup.scheduler,
-    backupInputs: () => backup.inputs,
+    backupInputs: (firebase: () => Promise<void>) => {
+      firebaseGiven = firebase;
+      return backup.inputs;
+    },
   };
+  let firebaseGiven: (() => Promise<void>) | undefined;
   const started = startApp(platform, (screen) => screens.push(screen));
   return {
     started,
@@ -70,6 +78,10 @@ function tab(
     writerLock,
     prefs,
     scheduler: backup.scheduler,
+    /** What the account side was given to reach the Firebase client. */
+    get firebase() {
+      return firebaseGiven;
+    },
     get reloads() {
       return reloads;
     },
@@ -81,20 +93,53 @@ function screenTypes(screens: readonly ShellScreen[]): string[] {
 }
 
 describe('startApp', () => {
-  it('opens the settings only once the Firebase client is ready, and shows the app last', async () => {
+  it('shows the app without waiting for Firebase, whose client starts after the first frame', async () => {
+    const firstFrame = deferred();
     const firebase = deferred();
-    const app = tab({ initializeFirebase: () => firebase.promise });
-    await settle();
-    expect(app.marks).toEqual(['firebase-init:start']);
-    expect(app.prefs.openCount).toBe(0);
-    expect(app.screens).toEqual([]);
-
-    firebase.resolve();
+    let initialized = 0;
+    const app = tab({
+      firstFrame: firstFrame.promise,
+      initializeFirebase: () => {
+        initialized += 1;
+        return firebase.promise;
+      },
+    });
     await app.started;
-    expect(app.marks).toEqual(['firebase-init:start', 'firebase-init:end', 'settings:ready']);
+    expect(app.marks).toEqual(['settings:ready']);
     expect(app.prefs.openCount).toBe(1);
     expect(app.statusBar.colors).toEqual(['#fff8f5']);
     expect(screenTypes(app.screens)).toEqual(['running']);
+
+    // Asked for before the first frame, the client still waits for it.
+    let ready = false;
+    void app.firebase?.().then(() => (ready = true));
+    await settle();
+    expect(initialized).toBe(0);
+
+    firstFrame.resolve();
+    await settle();
+    expect(app.marks).toEqual(['settings:ready', 'firebase-init:start']);
+    expect(initialized).toBe(1);
+    firebase.resolve();
+    await settle();
+    expect(ready).toBe(true);
+    expect(app.marks).toEqual(['settings:ready', 'firebase-init:start', 'firebase-init:end']);
+    // Once, however often it is asked for.
+    await app.firebase?.();
+    expect(initialized).toBe(1);
+  });
+
+  it('keeps the app running when the Firebase client fails; asking for it fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const app = tab({ initializeFirebase: () => Promise.reject(new Error('no client')) });
+      await app.started;
+      expect(screenTypes(app.screens)).toEqual(['running']);
+      await expect(app.firebase?.()).rejects.toThrow('no client');
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('hands the view one composition over the settings it opened', async () => {
@@ -130,11 +175,6 @@ describe('startApp', () => {
   );
 
   it.each([
-    [
-      'the Firebase client',
-      { initializeFirebase: () => Promise.reject(new Error('no client')) },
-      'no client',
-    ],
     [
       'the preference store',
       { prefs: new MemoryPreferenceStore({ fault: () => new Error('storage denied') }) },

@@ -1,12 +1,15 @@
-// The start of the app, in its fixed order: the Firebase client, then the settings (and the
-// "auto_backup" switch), the app lock, the status bar, and only then, once this tab holds the
-// one-writer lock, the composition root and its view. A tab that finds the app open elsewhere
-// shows so and offers to take over; a tab that loses the lock later shows the same again.
+// The start of the app, in its fixed order: the settings (and the "auto_backup" switch), the app
+// lock, the status bar, and only then, once this tab holds the one-writer lock, the composition
+// root and its view. The Firebase client is initialised after the first frame, so nothing waits
+// for its download: the account side is handed a client that is ready once that has happened. A
+// tab that finds the app open elsewhere shows so and offers to take over; a tab that loses the
+// lock later shows the same again.
 import { BackupScheduler } from '../backup';
 import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { FileAccess } from '../platform/fileAccess';
+import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PreferenceStoreOpener } from '../platform/preferenceStore';
 import type { SingleWriterLock } from '../platform/singleWriter';
 import type { StatusBar } from '../platform/statusBar';
@@ -17,8 +20,13 @@ import { createComposition, type AppComposition, type BackupInputs } from './com
 /** `F`: what the Firebase step gives (the default Firebase app), which the Google side needs. */
 export interface StartupPlatform<F = unknown> {
   initializeFirebase(): Promise<F>;
-  /** The Google side of the composition, over the ready Firebase client. */
-  backupInputs(firebase: F): BackupInputs;
+  /** Settles after the first frame of whichever screen the page shows first. */
+  readonly firstFrame: Promise<void>;
+  /**
+   * The Google side of the composition, over the Firebase client, which `firebase` gives once it
+   * is ready (it starts it after the first frame, once, whoever asks first).
+   */
+  backupInputs(firebase: () => Promise<F>): BackupInputs;
   readonly backgroundScheduler: BackgroundScheduler;
   readonly openPreferences: PreferenceStoreOpener;
   readonly biometrics: BiometricAuthenticator;
@@ -29,6 +37,7 @@ export interface StartupPlatform<F = unknown> {
   /** The database's file access; the lock fences it before another tab gets the file. */
   readonly files: FileAccess;
   readonly deviceBrightness: DeviceBrightnessSource;
+  readonly packageInfo: PackageInfoSource;
   /** Loads the app afresh: the way back after another tab had the file. */
   reload(): void;
   /** Marks a moment of the start for performance measurement. */
@@ -49,8 +58,9 @@ export type ShellScreen =
 export type ShowScreen = (screen: ShellScreen) => void;
 
 /**
- * Runs the start. Failures before the lock (Firebase, the settings) end it without a view; the
- * returned promise rejects with them.
+ * Runs the start. Failures before the lock (the settings) end it without a view; the returned
+ * promise rejects with them. A Firebase client that cannot be initialised fails the account's
+ * operations, not the start.
  */
 export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen): Promise<void> {
   // Asking for the lock costs nothing and overlaps the waits below; the answer is used only
@@ -58,9 +68,20 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
   const acquiring = platform.writerLock.acquire();
   acquiring.catch(() => undefined);
 
-  platform.mark('firebase-init:start');
-  const firebase = await platform.initializeFirebase();
-  platform.mark('firebase-init:end');
+  let initializing: Promise<F> | undefined;
+  const firebase = (): Promise<F> => {
+    initializing ??= platform.firstFrame.then(async () => {
+      platform.mark('firebase-init:start');
+      try {
+        return await platform.initializeFirebase();
+      } finally {
+        platform.mark('firebase-init:end');
+      }
+    });
+    return initializing;
+  };
+  // Started after the first frame even when nobody asks for it before then.
+  void firebase().catch((error: unknown) => console.error('The Firebase client failed', error));
 
   const settings = new SettingsStore(platform.openPreferences);
   const autoBackup = await settings.readAutoBackup();
@@ -100,6 +121,7 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
     settings,
     appLock,
     deviceBrightness: platform.deviceBrightness,
+    packageInfo: platform.packageInfo,
     backup: platform.backupInputs(firebase),
   });
   show({ type: 'running', app });

@@ -1,3 +1,4 @@
+import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { describe, expect, it } from 'vitest';
 import { DatabaseFactory, Store } from '../db';
 import { FaultyFileAccess, type FaultPlan } from '../db/testing/faultyFileAccess';
@@ -27,6 +28,7 @@ function appWithFailingWrites(count: number) {
     appLock: new AppLock(new MemoryBiometrics(), settings),
     deviceBrightness: new MemoryBrightness('light'),
     backup: testBackupInputs().inputs,
+    packageInfo: new MemoryPackageInfo(),
   });
   let shown = 0;
   reportWriteFailures(app.database, () => shown++);
@@ -74,6 +76,7 @@ describe('reporting failed writes', () => {
       appLock: new AppLock(new MemoryBiometrics(), settings),
       deviceBrightness: new MemoryBrightness('light'),
       backup: testBackupInputs().inputs,
+      packageInfo: new MemoryPackageInfo(),
     });
     let shown = 0;
     reportWriteFailures(app.database, () => shown++);
@@ -105,6 +108,7 @@ describe('reporting failed writes', () => {
       appLock: new AppLock(new MemoryBiometrics(), settings),
       deviceBrightness: new MemoryBrightness('light'),
       backup: testBackupInputs().inputs,
+      packageInfo: new MemoryPackageInfo(),
     });
     let shown = 0;
     reportWriteFailures(app.database, () => shown++);

@@ -14,6 +14,7 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useLifecycleListener } from '../../ui/lifecycle';
 import { useMessageBars } from '../../ui/messageBars';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
+import { useBeforeRelease } from '../../ui/beforeRelease';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { useShareSheet } from '../../ui/shareSheet';
 import { shareNote } from '../notes/shareNote';
@@ -81,6 +82,11 @@ export function NoteEditorScreen(props: { noteId: number }) {
   }, [exit]);
   useLifecycleListener((lifecycle) => {
     if (lifecycle === 'hidden') exit.pageHidden();
+  });
+  // Before another tab takes the file: the hidden page's save, awaited through one queued behind it.
+  useBeforeRelease(() => {
+    exit.pageHidden();
+    return editor.add({ type: 'SaveNote', whileOpen: true });
   });
 
   const note: TextNote | undefined =

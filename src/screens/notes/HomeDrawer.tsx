@@ -63,8 +63,10 @@ export function HomeDrawer(props: HomeDrawerProps) {
       // strip that wide would swallow the taps meant for what lies under it.
       disableSwipeToOpen
       // Inside the home page, so that it is hidden with it; while it is open, the rest of the
-      // page is hidden from assistive technology.
-      ModalProps={{ container }}
+      // page is hidden from assistive technology. Mounted only while open: a closed drawer kept
+      // mounted measures itself for its slide at every start (a forced layout), and with swiping
+      // to open turned off nothing needs it before it opens.
+      ModalProps={{ container, keepMounted: false }}
       slotProps={{
         paper: { 'aria-labelledby': nameId, sx: { width: 304, maxWidth: '85vw' } },
       }}

@@ -103,6 +103,8 @@ export const appTextKeys = [
   'open_elsewhere',
   'open_elsewhere_desc',
   'use_here',
+  // A screen that failed to draw: the way back to the notes.
+  'back_home',
   // The brightness drop-down's accessible name.
   'brightness',
   // The note editor: its body, its formatting toolbar, the link dialog and the search in the note.

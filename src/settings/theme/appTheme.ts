@@ -1,14 +1,14 @@
-// The app's MUI theme, built in this one place from a Material 3 colour scheme: the scheme's
-// roles become MUI's palette, and the components MUI draws in Material 2 style are given their
-// Material 3 surfaces and shapes.
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { hexFromArgb } from '@material/material-color-utilities';
+// The app's MUI theme for a theme choice: its Material 3 colour scheme, computed, drawn as MUI's
+// palette (muiTheme.ts).
+import type { Theme } from '@mui/material/styles';
 import type { DeviceBrightness } from '../../platform/brightness';
 import type { ThemeEnum } from '../enums';
-import { appColorScheme, textColorOn, type ColorRole, type ColorRoles } from './colorScheme';
+import { appColorScheme, primaryTextOf } from './colorScheme';
+import { muiThemeFrom } from './muiTheme';
 import type { AppColorScheme } from './paletteScheme';
 
 export type { AppColorScheme };
+export { themeColorOf } from './muiTheme';
 
 export interface AppThemeOptions {
   readonly theme: ThemeEnum;
@@ -17,86 +17,8 @@ export interface AppThemeOptions {
   readonly dynamicSeed?: number;
 }
 
-/**
- * The MUI theme for the chosen theme in light or dark. Besides MUI's own palette it carries the
- * full scheme as `palette.scheme`, for views that need a role MUI has no name for.
- */
+/** The MUI theme for the chosen theme in light or dark. */
 export function buildAppTheme(options: AppThemeOptions): Theme {
   const roles = appColorScheme(options);
-  const scheme = cssScheme(roles);
-  const primaryText = hexFromArgb(textColorOn(roles.primary, textSurfaces(roles)));
-  return createTheme({
-    palette: {
-      mode: options.brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
-      text: {
-        primary: scheme.onSurface,
-        secondary: scheme.onSurfaceVariant,
-        disabled: alpha(scheme.onSurface, 0.38),
-      },
-      divider: scheme.outlineVariant,
-      action: { active: scheme.onSurfaceVariant },
-      scheme,
-      primaryText,
-    },
-    components: {
-      // Material 3 tells elevation by surface tone, not by the white veil MUI lays over dark
-      // papers.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiAppBar: {
-        defaultProps: { color: 'default', elevation: 0 },
-        styleOverrides: {
-          colorDefault: { backgroundColor: scheme.surface, color: scheme.onSurface },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { borderRadius: 20, textTransform: 'none' },
-          // Text and outlined buttons write in the primary colour on a surface.
-          textPrimary: { color: primaryText },
-          outlinedPrimary: { color: primaryText },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: { backgroundColor: scheme.surfaceContainerHigh, borderRadius: 28 },
-        },
-      },
-      MuiPopover: {
-        styleOverrides: { paper: { backgroundColor: scheme.surfaceContainer } },
-      },
-    },
-  });
-}
-
-/**
- * The colour of the browser's and system's bars around the page: the app bar's surface, so
- * that the status bar reads as part of the app.
- */
-export function themeColorOf(theme: Theme): string {
-  return theme.palette.background.default;
-}
-
-/** The surfaces text is drawn on: screens, papers, menus and dialogs. */
-function textSurfaces(roles: ColorRoles): number[] {
-  return [
-    roles.surface,
-    roles.surfaceContainerLowest,
-    roles.surfaceContainerLow,
-    roles.surfaceContainer,
-    roles.surfaceContainerHigh,
-    roles.surfaceContainerHighest,
-  ];
-}
-
-function cssScheme(roles: ColorRoles): AppColorScheme {
-  const css = {} as Record<ColorRole, string>;
-  for (const [role, argb] of Object.entries(roles) as [ColorRole, number][]) {
-    css[role] = hexFromArgb(argb);
-  }
-  return css;
+  return muiThemeFrom(roles, options.brightness, primaryTextOf(roles));
 }

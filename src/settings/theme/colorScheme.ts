@@ -192,6 +192,18 @@ export function textColorOn(color: number, backgrounds: readonly number[]): numb
   return opaque(Hct.from(hct.hue, hct.chroma, tone).toInt());
 }
 
+/** The tone of the primary colour that text takes on the scheme's surfaces. */
+export function primaryTextOf(roles: ColorRoles): number {
+  return textColorOn(roles.primary, [
+    roles.surface,
+    roles.surfaceContainerLowest,
+    roles.surfaceContainerLow,
+    roles.surfaceContainer,
+    roles.surfaceContainerHigh,
+    roles.surfaceContainerHighest,
+  ]);
+}
+
 function rolesOf(scheme: DynamicScheme): ColorRoles {
   const roles = {} as ColorRoles;
   for (const name of roleNames) roles[name] = opaque(scheme[name]);
