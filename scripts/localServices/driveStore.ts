@@ -4,12 +4,14 @@
 // still lists (ids are checked against a fixed alphabet, then looked up), so no request can reach
 // outside the space. Changes to a space run one after another and replace files by rename.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { DriveRecord } from './driveQuery';
 import { RevisionStore, type DriveRevision } from './driveRevisions';
 
 export const folderMimeType = 'application/vnd.google-apps.folder';
+/** The name a request may use for the account's hidden app-data folder. */
+export const appDataFolderAlias = 'appDataFolder';
 
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -67,11 +69,18 @@ export class DriveStore {
 export class DriveSpace {
   readonly #revisions: RevisionStore;
 
+  /** The app-data folder's own id: fixed per account, as Drive's is. */
+  readonly appDataFolderId: string;
+
   constructor(
     readonly directory: string,
     readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
   ) {
     this.#revisions = new RevisionStore(directory);
+    this.appDataFolderId = createHash('sha256')
+      .update(`appdata:${directory}`)
+      .digest('base64url')
+      .slice(0, 32);
   }
 
   /** The revisions of a file this space lists, oldest first; MissingFileError otherwise. */
@@ -122,9 +131,20 @@ export class DriveSpace {
   create(file: NewFile): Promise<DriveRecord> {
     return this.inOrder(async () => {
       const records = await this.#read();
-      for (const parent of file.parents) {
-        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+      const parents = file.parents.map((p) =>
+        p === appDataFolderAlias ? this.appDataFolderId : p,
+      );
+      for (const parent of parents) {
+        if (parent !== this.appDataFolderId && !records.some((r) => r.id === parent)) {
+          throw new MissingFileError(parent);
+        }
       }
+      // A file is in the app-data space when its folder is: the folder itself or one inside it.
+      const hidden = parents.some(
+        (p) =>
+          p === this.appDataFolderId ||
+          records.some((r) => r.id === p && r.space === appDataFolderAlias),
+      );
       const now = new Date().toISOString();
       const id = randomBytes(24).toString('base64url');
       const record: DriveRecord = {
@@ -132,11 +152,12 @@ export class DriveSpace {
         id,
         name: file.name,
         mimeType: file.mimeType,
-        parents: [...file.parents],
+        parents,
         createdTime: now,
         modifiedTime: now,
         trashed: false,
         ...(file.content === undefined ? {} : { size: String(file.content.length) }),
+        ...(hidden ? { space: appDataFolderAlias } : {}),
       };
       if (file.content !== undefined) await this.#writeContent(id, file.content);
       await this.#write([...records, record]);
@@ -172,6 +193,16 @@ export class DriveSpace {
       await this.#write(next);
       if (change.content !== undefined) await this.#revisions.add(id, updated, change.content);
       return updated;
+    });
+  }
+
+  /** Deletes a file for good (no bin), with its content; MissingFileError when it is not listed. */
+  remove(id: string): Promise<void> {
+    return this.inOrder(async () => {
+      const records = await this.#read();
+      if (!records.some((r) => r.id === id)) throw new MissingFileError(id);
+      await this.#write(records.filter((r) => r.id !== id));
+      await rm(this.#contentPath(id), { force: true });
     });
   }
 

@@ -2,7 +2,7 @@
 // code client (from Google's script address or the local stand-in's: the same code), the token
 // service, and Firebase Authentication, against the Auth emulator only when the build names one.
 import type { FirebaseApp } from 'firebase/app';
-import { AuthRepository, TokenServiceClient, TokenStore } from '../account';
+import { AuthRepository, SealedTokenCopy, TokenServiceClient, TokenStore } from '../account';
 import type { EncryptedKeyValueStore } from '../platform/encryptedStore';
 import { unavailableCodeClient, type GoogleCodeClient } from '../platform/googleSignIn';
 import type { HttpClient } from '../platform/http';
@@ -23,7 +23,8 @@ export function codeClientFrom(config: SignInConfig): GoogleCodeClient {
 }
 
 export interface AccountServicesOptions {
-  readonly config: SignInConfig & Pick<BuildConfig, 'authEmulatorUrl' | 'tokenServiceUrl'>;
+  readonly config: SignInConfig &
+    Pick<BuildConfig, 'authEmulatorUrl' | 'tokenServiceUrl' | 'driveApiRoot'>;
   /** The default Firebase app, initialised by the start-up. */
   readonly app: FirebaseApp;
   /** Keeps the tokens; the service worker reads the same store. */
@@ -46,6 +47,9 @@ export function createAccountServices(options: AccountServicesOptions): {
     tokenService: new TokenServiceClient(options.http, config.tokenServiceUrl ?? ''),
     firebase,
     tokens: tokenStore,
+    ...(config.driveApiRoot === undefined
+      ? {}
+      : { sealedCopy: new SealedTokenCopy(options.http, config.driveApiRoot) }),
   });
   return { tokenStore, authRepository };
 }
