@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDriveServer, type DriveServer } from './driveServer';
 import { boundaryOf, parseMultipart } from './multipart';
 
-const accounts: Record<string, { email: string }> = {
+const accounts: Record<string, { email: string; clientId?: string }> = {
   'token-ann': { email: 'ann@example.com' },
   'token-bob': { email: 'bob@example.com' },
+  'token-ann-other-app': { email: 'ann@example.com', clientId: 'other-app' },
 };
 const ann = { Authorization: 'Bearer token-ann' };
 const bob = { Authorization: 'Bearer token-bob' };
@@ -142,9 +143,17 @@ describe('the local Drive server', () => {
       ]);
       const media = await call(`drive/v3/files/${id}?alt=media`, { headers: ann });
       expect(await media.text()).toBe('h');
-      // Another account's app-data folder is its own.
-      const other = await call('drive/v3/files?spaces=appDataFolder', { headers: bob });
-      expect(((await other.json()) as { files: unknown[] }).files).toEqual([]);
+      // Another account's, and another app's of the same account, are their own.
+      for (const token of ['token-bob', 'token-ann-other-app']) {
+        const headers = { Authorization: `Bearer ${token}` };
+        const other = await call('drive/v3/files?spaces=appDataFolder', { headers });
+        expect(((await other.json()) as { files: unknown[] }).files).toEqual([]);
+        const byId = await call(`drive/v3/files/${id}?alt=media`, { headers });
+        expect(await errorOf(byId)).toMatchObject({ status: 404 });
+      }
+      const otherApp = { Authorization: 'Bearer token-ann-other-app' };
+      const shared = await call('drive/v3/files?fields=files(name)', { headers: otherApp });
+      expect(((await shared.json()) as { files: { name: string }[] }).files).toHaveLength(2);
     });
 
     it.each([['photos'], ['appdatafolder'], ['drive;appDataFolder']])(

@@ -34,6 +34,8 @@ import { boundaryOf, parseMultipart, type BodyPart } from './multipart';
 
 export interface DriveAccount {
   readonly email: string;
+  /** The OAuth client of the token: each client has an app-data folder of its own. */
+  readonly clientId?: string;
 }
 
 export interface DriveServerOptions {
@@ -235,7 +237,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
         { locationType: 'header', location: 'Authorization' },
       );
     }
-    return store.space(account.email);
+    return store.space(account.email, account.clientId ?? '');
   }
 
   async function listFiles(space: DriveSpace, query: URLSearchParams): Promise<Answer> {

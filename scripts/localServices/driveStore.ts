@@ -48,10 +48,10 @@ export class DriveStore {
     this.#root = resolve(directory);
   }
 
-  /** One account's files. */
-  space(email: string): DriveSpace {
+  /** One account's files, as the app of `clientId` sees them. */
+  space(email: string, clientId = ''): DriveSpace {
     const key = createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
-    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task));
+    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task), clientId);
   }
 
   #inOrder<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -69,18 +69,24 @@ export class DriveStore {
 export class DriveSpace {
   readonly #revisions: RevisionStore;
 
-  /** The app-data folder's own id: fixed per account, as Drive's is. */
+  /** The app-data folder's own id: fixed per account and app, as Drive's is. */
   readonly appDataFolderId: string;
 
   constructor(
     readonly directory: string,
     readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
+    clientId = '',
   ) {
     this.#revisions = new RevisionStore(directory);
     this.appDataFolderId = createHash('sha256')
-      .update(`appdata:${directory}`)
+      .update(`appdata:${clientId}:${directory}`)
       .digest('base64url')
       .slice(0, 32);
+  }
+
+  /** Another app's app-data files are not there for this one. */
+  #visible(record: DriveRecord): boolean {
+    return record.space !== appDataFolderAlias || record.parents.includes(this.appDataFolderId);
   }
 
   /** The revisions of a file this space lists, oldest first; MissingFileError otherwise. */
@@ -101,23 +107,25 @@ export class DriveSpace {
   }
 
   async #listed(id: string): Promise<DriveRecord> {
-    const record = (await this.#read()).find((r) => r.id === id);
+    const record = (await this.#read()).find((r) => r.id === id && this.#visible(r));
     if (!record) throw new MissingFileError(id);
     return record;
   }
 
   list(): Promise<DriveRecord[]> {
-    return this.inOrder(() => this.#read());
+    return this.inOrder(async () => (await this.#read()).filter((r) => this.#visible(r)));
   }
 
   get(id: string): Promise<DriveRecord | undefined> {
-    return this.inOrder(async () => (await this.#read()).find((r) => r.id === id));
+    return this.inOrder(async () =>
+      (await this.#read()).find((r) => r.id === id && this.#visible(r)),
+    );
   }
 
   /** The content of a file this space lists; MissingFileError otherwise. */
   content(id: string): Promise<Buffer> {
     return this.inOrder(async () => {
-      const record = (await this.#read()).find((r) => r.id === id);
+      const record = (await this.#read()).find((r) => r.id === id && this.#visible(r));
       if (!record) throw new MissingFileError(id);
       try {
         return await readFile(this.#contentPath(record.id));
@@ -135,16 +143,15 @@ export class DriveSpace {
         p === appDataFolderAlias ? this.appDataFolderId : p,
       );
       for (const parent of parents) {
-        if (parent !== this.appDataFolderId && !records.some((r) => r.id === parent)) {
+        if (
+          parent !== this.appDataFolderId &&
+          !records.some((r) => r.id === parent && this.#visible(r))
+        ) {
           throw new MissingFileError(parent);
         }
       }
-      // A file is in the app-data space when its folder is: the folder itself or one inside it.
-      const hidden = parents.some(
-        (p) =>
-          p === this.appDataFolderId ||
-          records.some((r) => r.id === p && r.space === appDataFolderAlias),
-      );
+      // Only files right in the app-data folder: the app keeps no folders there.
+      const hidden = parents.includes(this.appDataFolderId);
       const now = new Date().toISOString();
       const id = randomBytes(24).toString('base64url');
       const record: DriveRecord = {
@@ -169,11 +176,13 @@ export class DriveSpace {
   update(id: string, change: FileChange): Promise<DriveRecord> {
     return this.inOrder(async () => {
       const records = await this.#read();
-      const index = records.findIndex((r) => r.id === id);
+      const index = records.findIndex((r) => r.id === id && this.#visible(r));
       const current = records[index];
       if (current === undefined) throw new MissingFileError(id);
       for (const parent of change.addParents ?? []) {
-        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+        if (!records.some((r) => r.id === parent && this.#visible(r))) {
+          throw new MissingFileError(parent);
+        }
       }
       const removed = new Set(change.removeParents ?? []);
       const parents = current.parents.filter((p) => !removed.has(p));
@@ -200,7 +209,7 @@ export class DriveSpace {
   remove(id: string): Promise<void> {
     return this.inOrder(async () => {
       const records = await this.#read();
-      if (!records.some((r) => r.id === id)) throw new MissingFileError(id);
+      if (!records.some((r) => r.id === id && this.#visible(r))) throw new MissingFileError(id);
       await this.#write(records.filter((r) => r.id !== id));
       await rm(this.#contentPath(id), { force: true });
     });
