@@ -1,8 +1,8 @@
 // Backups that keep working after Google's access token expired, in the built app against the
 // local stand-ins, whose access tokens live a few seconds here: the service worker's jobs, a
 // reload's account check and manual backups get fresh tokens from the token service with no
-// popup; only a device without a lasting authorisation sees one popup, inside its tap. After a
-// session no token the stand-in issued rests in clear anywhere the app can write, nor in the
+// popup, also on a second device of the same account, whose consent brings no refresh token. After
+// a session no token the stand-in issued rests in clear anywhere the app can write, nor in the
 // console.
 import { expect, test, type BrowserContext, type CDPSession, type Page } from './fixtures/test';
 import { databaseFile, delta, seedDatabase } from './fixtures/database';
@@ -290,7 +290,7 @@ test('after the access token expired, the jobs, backup on close and a reload nee
   expect(leaks).toEqual([]);
 });
 
-test('a device without a lasting authorisation opens one popup per manual backup, none when signed in', async ({
+test('a second device of the same account signs in once, then backs up after expiry with no popup', async ({
   browser,
   page,
   context,
@@ -313,36 +313,68 @@ test('a device without a lasting authorisation opens one popup per manual backup
   await buttons.restore.click();
   await expect(page.getByRole('alert')).toContainText('restored');
   expect(popups.count).toBe(1);
+  const firstCopy = (await driveCopyTime(email)) ?? 0;
 
-  // Another device of the same account: Google's grant stands, so it brings no refresh token.
+  // Another device of the same account: Google's grant stands, so its consent brings no refresh
+  // token; the sealed one the first device kept on Drive serves it as well.
   const other = await browser.newContext();
   const otherPopups = popupCounter(other);
   const second = await other.newPage();
+  await seedDatabase(
+    second,
+    appOrigin,
+    databaseFile([{ title: 'Books', content: delta('Dune'), preview: 'Dune', updatedAt: jan(4) }]),
+  );
   buttons = await openDriveSync(second);
   await signIn(second, email);
+  expect(otherPopups.count).toBe(1);
+  await buttons.autoBackup.click();
+  await expect(buttons.autoBackup).toHaveText('Turn off');
+  await buttons.backupOnClose.click();
+  await expect(buttons.backupOnClose).toHaveText('Turn off');
   const mine = (await issuedTokens()).filter(
     (t) => !before.includes(t) && t.split('.').length === 3,
   );
   for (const token of mine) await expired(token);
-  expect(otherPopups.count).toBe(1);
+
+  // A reload checks its account through the token service, and its periodic job uploads with a
+  // renewed token.
+  await second.reload();
+  buttons = driveSync(second);
+  await expect(buttons.signIn).toHaveText('Sign out');
+  const { cdp, registrationId } = await serviceWorker(second);
   await new AppPage(second).back();
   await addNote(second, 'Second device');
-  buttons = await openDriveSync(second);
-  await expect(buttons.backup).toBeEnabled();
+  const periodic = Date.now();
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin: appOrigin,
+    registrationId,
+    tag: 'vexa_backup',
+  });
+  expect(await runOf(second, 'vexa_backup', periodic)).toMatchObject({ answer: true });
+  const background = (await driveCopyTime(email)) ?? 0;
+  expect(background).toBeGreaterThan(firstCopy);
 
-  // Its backup asks Google once, inside the tap, and goes on with that token.
-  const popupOpened = second.waitForEvent('popup');
-  await buttons.backup.click();
-  const consent = await popupOpened;
-  await consent
-    .getByRole('button', { name: /Ada Tester/ })
-    .or(consent.getByRole('button', { name: /Use another account/ }))
-    .first()
-    .waitFor();
-  await consent.getByLabel('E-mail').fill(email);
-  await consent.getByRole('button', { name: 'Use another account' }).click();
-  await expect(second.getByRole('alert')).toHaveText('Your notes are backed up to Google Drive');
-  expect(otherPopups.count).toBe(2);
+  // So does the backup on going inactive, after that token expired too.
+  const renewed = (await issuedTokens()).filter(
+    (t) => !before.includes(t) && !mine.includes(t) && t.split('.').length === 3,
+  );
+  for (const token of renewed) await expired(token);
+  await addNote(second, 'Later still');
+  const closing = Date.now();
+  await leaveApp(second);
+  await expect
+    .poll(async () => (await lastJobRun(second, 'vexa_backup_onetime'))?.at ?? 1)
+    .toBeDefined();
+  await cdp.send('ServiceWorker.dispatchSyncEvent', {
+    origin: appOrigin,
+    registrationId,
+    tag: 'vexa_backup_onetime',
+    lastChance: false,
+  });
+  expect(await runOf(second, 'vexa_backup_onetime', closing)).toMatchObject({ answer: true });
+  expect((await driveCopyTime(email)) ?? 0).toBeGreaterThan(background);
+  expect(otherPopups.count).toBe(1);
   await other.close();
 });
 

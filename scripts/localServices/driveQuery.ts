@@ -13,6 +13,8 @@ export interface DriveRecord {
   readonly trashed: boolean;
   /** Bytes of content; folders have none. */
   readonly size?: string;
+  /** The hidden app-data folder's files say so; the others live in the user's Drive. */
+  readonly space?: 'appDataFolder';
 }
 
 export type Filter = (record: DriveRecord) => boolean;
@@ -23,7 +25,10 @@ type Token =
   | { readonly kind: 'op'; readonly text: '=' | '!=' | '(' | ')' };
 
 /** A filter for `q`, or undefined when the query is not one this server understands. */
-export function parseQuery(q: string): Filter | undefined {
+export function parseQuery(
+  q: string,
+  aliases: Readonly<Record<string, string>> = {},
+): Filter | undefined {
   const tokens = tokenize(q);
   if (tokens === undefined || tokens.length === 0) return undefined;
   let at = 0;
@@ -63,7 +68,9 @@ export function parseQuery(q: string): Filter | undefined {
       const field = take();
       if (keyword?.kind !== 'word' || keyword.text.toLowerCase() !== 'in') return undefined;
       if (field?.kind !== 'word' || field.text !== 'parents') return undefined;
-      return (r) => r.parents.includes(first.text);
+      // A folder may be named by its alias ('appDataFolder') as well as by its id.
+      const parent = Object.hasOwn(aliases, first.text) ? aliases[first.text] : first.text;
+      return (r) => parent !== undefined && r.parents.includes(parent);
     }
     if (first.kind !== 'word') return undefined;
     const op = take();

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDriveServer, type DriveServer } from './driveServer';
 import { boundaryOf, parseMultipart } from './multipart';
 
-const accounts: Record<string, { email: string }> = {
+const accounts: Record<string, { email: string; clientId?: string }> = {
   'token-ann': { email: 'ann@example.com' },
   'token-bob': { email: 'bob@example.com' },
+  'token-ann-other-app': { email: 'ann@example.com', clientId: 'other-app' },
 };
 const ann = { Authorization: 'Bearer token-ann' };
 const bob = { Authorization: 'Bearer token-bob' };
@@ -104,6 +105,81 @@ describe('the local Drive server', () => {
     for (const path of await allFilesUnder(join(dir, 'drive'))) {
       expect(path.startsWith(join(dir, 'drive'))).toBe(true);
     }
+  });
+
+  describe('the app-data folder', () => {
+    const names = async (path: string): Promise<string[]> => {
+      const response = await call(path, { headers: ann });
+      expect(response.status).toBe(200);
+      const body = (await response.json()) as { files: { name: string }[] };
+      return body.files.map((f) => f.name).sort();
+    };
+
+    it('keeps its files out of the Drive listing and lists them under spaces=appDataFolder', async () => {
+      const folder = await createFolder();
+      await upload({ name: 'visible', parents: [folder] }, 'v');
+      const hidden = await upload({ name: 'hidden.json', parents: ['appDataFolder'] }, 'h');
+      expect(hidden.status).toBe(200);
+      const { id } = (await hidden.json()) as { id: string };
+
+      expect(await names('drive/v3/files?fields=files(name)')).toEqual(['f', 'visible']);
+      expect(await names('drive/v3/files?spaces=appDataFolder&fields=files(name)')).toEqual([
+        'hidden.json',
+      ]);
+      expect(
+        await names(
+          `drive/v3/files?spaces=appDataFolder&q=${encodeURIComponent("name = 'hidden.json' and 'appDataFolder' in parents")}&fields=files(name)`,
+        ),
+      ).toEqual(['hidden.json']);
+      expect(await names('drive/v3/files?spaces=drive,appDataFolder&fields=files(name)')).toEqual([
+        'f',
+        'hidden.json',
+        'visible',
+      ]);
+      // Its parent is the folder's real id, not the alias, as at Drive.
+      const file = await call(`drive/v3/files/${id}?fields=parents`, { headers: ann });
+      expect(((await file.json()) as { parents: string[] }).parents).toEqual([
+        expect.not.stringMatching(/^appDataFolder$/),
+      ]);
+      const media = await call(`drive/v3/files/${id}?alt=media`, { headers: ann });
+      expect(await media.text()).toBe('h');
+      // Another account's, and another app's of the same account, are their own.
+      for (const token of ['token-bob', 'token-ann-other-app']) {
+        const headers = { Authorization: `Bearer ${token}` };
+        const other = await call('drive/v3/files?spaces=appDataFolder', { headers });
+        expect(((await other.json()) as { files: unknown[] }).files).toEqual([]);
+        const byId = await call(`drive/v3/files/${id}?alt=media`, { headers });
+        expect(await errorOf(byId)).toMatchObject({ status: 404 });
+      }
+      const otherApp = { Authorization: 'Bearer token-ann-other-app' };
+      const shared = await call('drive/v3/files?fields=files(name)', { headers: otherApp });
+      expect(((await shared.json()) as { files: { name: string }[] }).files).toHaveLength(2);
+    });
+
+    it.each([['photos'], ['appdatafolder'], ['drive;appDataFolder']])(
+      'refuses spaces=%s',
+      async (spaces) => {
+        const response = await call(`drive/v3/files?spaces=${spaces}`, { headers: ann });
+        expect(await errorOf(response)).toMatchObject({ status: 400, reason: 'invalid' });
+      },
+    );
+
+    it('deletes a file for good, once', async () => {
+      const created = await upload({ name: 'gone.json', parents: ['appDataFolder'] }, 'x');
+      const { id } = (await created.json()) as { id: string };
+      expect(
+        await errorOf(await call(`drive/v3/files/${id}`, { method: 'DELETE', headers: bob })),
+      ).toMatchObject({ status: 404 });
+
+      const deleted = await call(`drive/v3/files/${id}`, { method: 'DELETE', headers: ann });
+      expect(deleted.status).toBe(204);
+      expect(await deleted.text()).toBe('');
+
+      expect(await names('drive/v3/files?spaces=appDataFolder')).toEqual([]);
+      expect(
+        await errorOf(await call(`drive/v3/files/${id}`, { method: 'DELETE', headers: ann })),
+      ).toMatchObject({ status: 404, reason: 'notFound' });
+    });
   });
 
   it('gives each account its own files, unreachable by id from another', async () => {

@@ -1,6 +1,7 @@
 // A local stand-in for the Drive v3 REST API: the requests the app's backup sends (list with a
 // query and a field selector, folder creation, multipart upload and update, download, and the
-// backup file's revisions: their list and each one's content), with
+// backup file's revisions: their list and each one's content; the hidden app-data folder through
+// `spaces=appDataFolder` and the parent 'appDataFolder', and deletion), with
 // Drive's JSON errors, RFC 3339 `modifiedTime` stamps and every account's files kept on disk.
 // Each request must carry a bearer token that `verifyToken` accepts; the token picks the space.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -15,6 +16,7 @@ import {
   type Selection,
 } from './driveQuery';
 import {
+  appDataFolderAlias,
   DriveStore,
   MissingFileError,
   folderMimeType,
@@ -32,6 +34,8 @@ import { boundaryOf, parseMultipart, type BodyPart } from './multipart';
 
 export interface DriveAccount {
   readonly email: string;
+  /** The OAuth client of the token: each client has an app-data folder of its own. */
+  readonly clientId?: string;
 }
 
 export interface DriveServerOptions {
@@ -197,6 +201,10 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       if (id === undefined && method === 'POST')
         return createFolderOrFile(space, query, headers, body);
       if (id !== undefined && method === 'GET') return getFile(space, query, checkedId(id), alt);
+      if (id !== undefined && method === 'DELETE') {
+        await space.remove(checkedId(id));
+        return { status: 204 };
+      }
     }
     if (files && id !== undefined && rest[0] === 'revisions' && rest.length <= 2) {
       if (method === 'GET' && rest[1] === undefined)
@@ -229,15 +237,17 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
         { locationType: 'header', location: 'Authorization' },
       );
     }
-    return store.space(account.email);
+    return store.space(account.email, account.clientId ?? '');
   }
 
   async function listFiles(space: DriveSpace, query: URLSearchParams): Promise<Answer> {
     const selection = selectionFor(query, 'list');
+    const spaces = spacesOf(query.get('spaces'));
     const q = query.get('q');
-    const filter = q === null ? () => true : parseQuery(q);
+    const filter =
+      q === null ? () => true : parseQuery(q, { [appDataFolderAlias]: space.appDataFolderId });
     if (filter === undefined) throw invalid('q');
-    const records = (await space.list()).filter(filter);
+    const records = (await space.list()).filter((r) => spaces.has(r.space ?? 'drive') && filter(r));
     return { status: 200, json: selectList(records, selection) };
   }
 
@@ -493,6 +503,14 @@ function selectionFor(query: URLSearchParams, target: 'list' | 'file'): Selectio
   return parsed.selection;
 }
 
+/** Drive lists the user's Drive unless asked for the app-data folder too (or alone). */
+function spacesOf(text: string | null): ReadonlySet<string> {
+  if (text === null || text === '') return new Set(['drive']);
+  const named = text.split(',').map((s) => s.trim());
+  if (!named.every((s) => s === 'drive' || s === appDataFolderAlias)) throw invalid('spaces');
+  return new Set(named);
+}
+
 function idList(text: string | null, location: string): string[] {
   if (text === null || text === '') return [];
   return text.split(',').map((id) => {
@@ -557,7 +575,7 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Goog-AuthUser',
   'Access-Control-Max-Age': '600',
 };

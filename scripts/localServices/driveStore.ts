@@ -4,12 +4,14 @@
 // still lists (ids are checked against a fixed alphabet, then looked up), so no request can reach
 // outside the space. Changes to a space run one after another and replace files by rename.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { DriveRecord } from './driveQuery';
 import { RevisionStore, type DriveRevision } from './driveRevisions';
 
 export const folderMimeType = 'application/vnd.google-apps.folder';
+/** The name a request may use for the account's hidden app-data folder. */
+export const appDataFolderAlias = 'appDataFolder';
 
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -46,10 +48,10 @@ export class DriveStore {
     this.#root = resolve(directory);
   }
 
-  /** One account's files. */
-  space(email: string): DriveSpace {
+  /** One account's files, as the app of `clientId` sees them. */
+  space(email: string, clientId = ''): DriveSpace {
     const key = createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
-    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task));
+    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task), clientId);
   }
 
   #inOrder<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -67,11 +69,24 @@ export class DriveStore {
 export class DriveSpace {
   readonly #revisions: RevisionStore;
 
+  /** The app-data folder's own id: fixed per account and app, as Drive's is. */
+  readonly appDataFolderId: string;
+
   constructor(
     readonly directory: string,
     readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
+    clientId = '',
   ) {
     this.#revisions = new RevisionStore(directory);
+    this.appDataFolderId = createHash('sha256')
+      .update(`appdata:${clientId}:${directory}`)
+      .digest('base64url')
+      .slice(0, 32);
+  }
+
+  /** Another app's app-data files are not there for this one. */
+  #visible(record: DriveRecord): boolean {
+    return record.space !== appDataFolderAlias || record.parents.includes(this.appDataFolderId);
   }
 
   /** The revisions of a file this space lists, oldest first; MissingFileError otherwise. */
@@ -92,23 +107,25 @@ export class DriveSpace {
   }
 
   async #listed(id: string): Promise<DriveRecord> {
-    const record = (await this.#read()).find((r) => r.id === id);
+    const record = (await this.#read()).find((r) => r.id === id && this.#visible(r));
     if (!record) throw new MissingFileError(id);
     return record;
   }
 
   list(): Promise<DriveRecord[]> {
-    return this.inOrder(() => this.#read());
+    return this.inOrder(async () => (await this.#read()).filter((r) => this.#visible(r)));
   }
 
   get(id: string): Promise<DriveRecord | undefined> {
-    return this.inOrder(async () => (await this.#read()).find((r) => r.id === id));
+    return this.inOrder(async () =>
+      (await this.#read()).find((r) => r.id === id && this.#visible(r)),
+    );
   }
 
   /** The content of a file this space lists; MissingFileError otherwise. */
   content(id: string): Promise<Buffer> {
     return this.inOrder(async () => {
-      const record = (await this.#read()).find((r) => r.id === id);
+      const record = (await this.#read()).find((r) => r.id === id && this.#visible(r));
       if (!record) throw new MissingFileError(id);
       try {
         return await readFile(this.#contentPath(record.id));
@@ -122,9 +139,19 @@ export class DriveSpace {
   create(file: NewFile): Promise<DriveRecord> {
     return this.inOrder(async () => {
       const records = await this.#read();
-      for (const parent of file.parents) {
-        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+      const parents = file.parents.map((p) =>
+        p === appDataFolderAlias ? this.appDataFolderId : p,
+      );
+      for (const parent of parents) {
+        if (
+          parent !== this.appDataFolderId &&
+          !records.some((r) => r.id === parent && this.#visible(r))
+        ) {
+          throw new MissingFileError(parent);
+        }
       }
+      // Only files right in the app-data folder: the app keeps no folders there.
+      const hidden = parents.includes(this.appDataFolderId);
       const now = new Date().toISOString();
       const id = randomBytes(24).toString('base64url');
       const record: DriveRecord = {
@@ -132,11 +159,12 @@ export class DriveSpace {
         id,
         name: file.name,
         mimeType: file.mimeType,
-        parents: [...file.parents],
+        parents,
         createdTime: now,
         modifiedTime: now,
         trashed: false,
         ...(file.content === undefined ? {} : { size: String(file.content.length) }),
+        ...(hidden ? { space: appDataFolderAlias } : {}),
       };
       if (file.content !== undefined) await this.#writeContent(id, file.content);
       await this.#write([...records, record]);
@@ -148,11 +176,13 @@ export class DriveSpace {
   update(id: string, change: FileChange): Promise<DriveRecord> {
     return this.inOrder(async () => {
       const records = await this.#read();
-      const index = records.findIndex((r) => r.id === id);
+      const index = records.findIndex((r) => r.id === id && this.#visible(r));
       const current = records[index];
       if (current === undefined) throw new MissingFileError(id);
       for (const parent of change.addParents ?? []) {
-        if (!records.some((r) => r.id === parent)) throw new MissingFileError(parent);
+        if (!records.some((r) => r.id === parent && this.#visible(r))) {
+          throw new MissingFileError(parent);
+        }
       }
       const removed = new Set(change.removeParents ?? []);
       const parents = current.parents.filter((p) => !removed.has(p));
@@ -172,6 +202,16 @@ export class DriveSpace {
       await this.#write(next);
       if (change.content !== undefined) await this.#revisions.add(id, updated, change.content);
       return updated;
+    });
+  }
+
+  /** Deletes a file for good (no bin), with its content; MissingFileError when it is not listed. */
+  remove(id: string): Promise<void> {
+    return this.inOrder(async () => {
+      const records = await this.#read();
+      if (!records.some((r) => r.id === id && this.#visible(r))) throw new MissingFileError(id);
+      await this.#write(records.filter((r) => r.id !== id));
+      await rm(this.#contentPath(id), { force: true });
     });
   }
 

@@ -45,6 +45,8 @@ export interface LocalTokenClaims {
   readonly sub: string;
   readonly name?: string;
   readonly grant?: string;
+  /** The OAuth client the token was issued to. */
+  readonly clientId?: string;
   readonly exp: number;
 }
 
@@ -112,5 +114,6 @@ export function verifyLocalToken(
     exp: claims.exp,
     ...(typeof claims.name === 'string' ? { name: claims.name } : {}),
     ...(typeof claims.grant === 'string' ? { grant: claims.grant } : {}),
+    ...(typeof claims.aud === 'string' ? { clientId: claims.aud } : {}),
   };
 }

@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../scripts/localServices/authEmulator';
+import { startDriveServer, type DriveServer } from '../../scripts/localServices/driveServer';
 import { startGoogleStandIn, type GoogleStandIn } from '../../scripts/localServices/googleStandIn';
 import type { LocalAccount } from '../../scripts/localServices/localTokens';
 import { consentInStandIn, type ConsentAction } from '../../scripts/localServices/standInConsent';
@@ -17,6 +22,7 @@ import { FirebaseSdkAuth } from '../platform/web/firebaseSdkAuth';
 import { AccountController, type AccountState } from './accountController';
 import { emptyAccountInfo } from './accountInfo';
 import { AuthRepository, SignInAgainError } from './authRepository';
+import { SealedTokenCopy, sealedTokenFileName } from './sealedTokenCopy';
 import { TokenServiceClient } from './tokenServiceClient';
 import { TokenStore } from './tokenStore';
 
@@ -26,6 +32,8 @@ const appOrigin = 'http://localhost:5240';
 let emulator: AuthEmulator;
 let google: GoogleStandIn;
 let tokenService: NodeTokenService;
+let drive: DriveServer;
+let driveDirectory: string;
 
 beforeAll(async () => {
   [emulator, google] = await Promise.all([
@@ -33,6 +41,12 @@ beforeAll(async () => {
     startAuthEmulator({ port: Number(process.env.AUTH_EMULATOR_TEST_PORT ?? 9240) }),
     startGoogleStandIn({ port: 0, secret: 'auth-repository-test', client }),
   ]);
+  driveDirectory = await mkdtemp(join(tmpdir(), 'vexa-auth-drive-'));
+  drive = await startDriveServer({
+    port: 0,
+    directory: driveDirectory,
+    verifyToken: (token) => google.verifyAccessToken(token),
+  });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   tokenService = await serveOnNode(
     createTokenService({
@@ -48,7 +62,8 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await Promise.all([emulator?.close(), google?.close(), tokenService?.close()]);
+  await Promise.all([emulator?.close(), google?.close(), tokenService?.close(), drive?.close()]);
+  await rm(driveDirectory, { recursive: true, force: true });
 });
 
 let apps: FirebaseApp[] = [];
@@ -83,6 +98,8 @@ interface DeviceOptions {
   /** A network that drops the token service's requests. */
   readonly offline?: () => boolean;
   readonly now?: () => number;
+  /** An older installation that keeps no copy of the sealed token on Drive. */
+  readonly noDriveCopy?: boolean;
 }
 
 let accounts = 0;
@@ -114,6 +131,7 @@ function device(actions: ConsentAction[] = [], options: DeviceOptions = {}) {
     tokenService: new TokenServiceClient(http, tokenService.url),
     firebase,
     tokens,
+    ...(options.noDriveCopy ? {} : { sealedCopy: new SealedTokenCopy(http, drive.url) }),
     log: () => undefined,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
@@ -125,6 +143,26 @@ async function userInfo(accessToken: string): Promise<{ email?: string }> {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   return response.ok ? ((await response.json()) as { email: string }) : {};
+}
+
+/** The names of the files in the account's app-data folder, read with a token of its grant. */
+async function appDataNames(accessToken: string): Promise<string[]> {
+  const response = await fetch(
+    `${drive.url}drive/v3/files?spaces=appDataFolder&fields=files(name)`,
+    {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    },
+  );
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { files: { name: string }[] }).files.map((f) => f.name);
+}
+
+async function storedDriveNames(email: string): Promise<string[]> {
+  const space = createHash('sha256').update(email.toLowerCase()).digest('hex');
+  const index = JSON.parse(await readFile(join(driveDirectory, space, 'files.json'), 'utf8')) as {
+    files: { name: string }[];
+  };
+  return index.files.map((f) => f.name);
 }
 
 async function emulatorAccounts(): Promise<{ localId: string; email?: string }[]> {
@@ -197,20 +235,64 @@ describe('AuthRepository', () => {
     expect(await device().repository.checkAccount()).toBe(emptyAccountInfo);
   });
 
-  it('keeps a second device signed in without a Google account when Google gave no refresh token', async () => {
+  it('gives a second device the lasting authorisation through the copy on Drive', async () => {
     const ada = freshAccount();
-    await device([ada]).repository.signIn();
+    const first = device([ada]);
+    await first.repository.signIn();
+    const sealed = await first.tokens.readSealed();
+    let now = Date.now();
     // The grant stands, so this consent brings no refresh token, as at Google.
-    const second = device([ada]);
+    const second = device([ada], { now: () => now });
+
     const account = await second.repository.signIn();
-    expect(account.uid).not.toBe('');
-    expect(await second.tokens.readSealed()).toBeUndefined();
-    await second.tokens.writeAccess({ accessToken: 'expired', renewAt: 0 });
 
+    expect(second.popup.opened).toBe(1);
+    expect(await second.tokens.readSealed()).toBe(sealed);
+    expect(await appDataNames((await second.tokens.readTokens())?.accessToken ?? '')).toEqual([
+      sealedTokenFileName,
+    ]);
+    // Its access token expired: renewed with no popup, and the account check keeps Google.
+    now += 3600_000;
     const checked = await second.repository.checkAccount();
-
-    expect(checked).toEqual({ ...account, googleAccount: undefined });
+    expect(checked).toMatchObject({ uid: account.uid, email: ada.email });
+    const renewed = (await checked.googleAccount?.tokens())?.accessToken ?? '';
+    expect(await userInfo(renewed)).toMatchObject({ email: ada.email });
+    expect(second.popup.opened).toBe(1);
   });
+
+  it.each([
+    ['no copy was kept', 'none'],
+    ['the copy was changed', 'changed'],
+    ["the copy is another user's", 'foreign'],
+  ] as const)(
+    'keeps a second device signed in without a Google account when %s',
+    async (_, copy) => {
+      const ada = freshAccount();
+      const first = device([ada], { noDriveCopy: copy === 'none' });
+      await first.repository.signIn();
+      const access = (await first.tokens.readTokens())?.accessToken ?? '';
+      const kept = new SealedTokenCopy(() => new NodeHttpClient(), drive.url);
+      if (copy === 'changed') {
+        const sealed = (await first.tokens.readSealed()) ?? '';
+        const flipped = sealed.at(-2) === 'A' ? 'B' : 'A';
+        await kept.write(access, `${sealed.slice(0, -2)}${flipped}${sealed.slice(-1)}`);
+      }
+      if (copy === 'foreign') {
+        const other = device([freshAccount()]);
+        await other.repository.signIn();
+        await kept.write(access, (await other.tokens.readSealed()) ?? '');
+      }
+      const second = device([ada]);
+      const account = await second.repository.signIn();
+      expect(account.uid).not.toBe('');
+      expect(await second.tokens.readSealed()).toBeUndefined();
+      await second.tokens.writeAccess({ accessToken: 'expired', renewAt: 0 });
+
+      const checked = await second.repository.checkAccount();
+
+      expect(checked).toEqual({ ...account, googleAccount: undefined });
+    },
+  );
 
   it('signs out and says so when the grant was revoked elsewhere', async () => {
     let now = Date.now();
@@ -280,6 +362,21 @@ describe('AuthRepository', () => {
     expect(popup.opened).toBe(2);
     expect(await emulatorAccounts()).toEqual([]);
     expect(await tokens.readTokens()).toBeUndefined();
+  });
+
+  it('removes the copy on Drive when it deletes the account', async () => {
+    const ada = freshAccount();
+    const { repository, tokens } = device([ada]);
+    await repository.signIn();
+    expect(await appDataNames((await tokens.readTokens())?.accessToken ?? '')).toEqual([
+      sealedTokenFileName,
+    ]);
+
+    await repository.deleteAccount();
+
+    // The grant is gone, so the Drive server's own files tell what is left.
+    expect(await emulatorAccounts()).toEqual([]);
+    expect(await storedDriveNames(ada.email)).toEqual([]);
   });
 
   it('fails the deletion when the sign-in gives no account', async () => {

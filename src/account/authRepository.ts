@@ -2,7 +2,9 @@
 // Only the interactive sign-in opens a popup (Google's consent, inside the user's tap); every
 // other token comes from the token service for the sealed refresh token. It keeps no account
 // between calls. Sign-out and deletion revoke the grant at Google and forget the sealed token,
-// so the next sign-in asks Google's consent again.
+// so the next sign-in asks Google's consent again. The sealed token is also kept in the user's
+// Drive app-data folder: Google gives a refresh token only at a grant's first consent, and a
+// later device of the same account takes its lasting authorisation from there.
 import type { FirebaseAuthService, FirebaseUser } from '../platform/firebaseAuth';
 import { NoFirebaseUserError } from '../platform/firebaseAuth';
 import { bearerHeaders, type GoogleAccount, type GoogleCodeClient } from '../platform/googleSignIn';
@@ -13,6 +15,7 @@ import {
   renewAtFor,
 } from './accessTokens';
 import { emptyAccountInfo, type AccountInfo } from './accountInfo';
+import type { SealedTokenCopy } from './sealedTokenCopy';
 import type { TokenServiceClient } from './tokenServiceClient';
 import type { TokenStore } from './tokenStore';
 
@@ -38,6 +41,8 @@ export interface AuthRepositoryOptions {
   readonly tokenService: Pick<TokenServiceClient, 'exchange' | 'bind' | 'accessToken' | 'revoke'>;
   readonly firebase: FirebaseAuthService;
   readonly tokens: TokenStore;
+  /** The sealed token's copy on the user's Drive; without it each device stands alone. */
+  readonly sealedCopy?: Pick<SealedTokenCopy, 'read' | 'write' | 'remove'>;
   readonly log?: (message: string, error: unknown) => void;
   readonly now?: () => number;
 }
@@ -112,10 +117,7 @@ export class AuthRepository {
       await this.#revoke();
     } catch (error) {
       // Offline, say: the grant stays at Google, but nothing here can use it any more.
-      (this.#options.log ?? ((m, e) => console.warn(m, e)))(
-        'AuthRepository: revocation failed',
-        error,
-      );
+      this.#log('AuthRepository: revocation failed', error);
     }
     await this.#forget();
     return emptyAccountInfo;
@@ -126,6 +128,8 @@ export class AuthRepository {
     await this.signIn();
     const user = await this.#firebase.currentUser();
     if (user === undefined) throw new NoFirebaseUserError();
+    // While the grant still stands: afterwards no token can reach the app-data folder.
+    await this.#removeCopy();
     await this.#revoke();
     await this.#firebase.deleteCurrentUser();
     await this.#tokens.deleteTokens();
@@ -160,6 +164,9 @@ export class AuthRepository {
         await this.#firebase.idToken(),
       );
       await this.#tokens.writeSealed(sealed);
+      await this.#keepCopy(exchanged.accessToken, sealed);
+    } else {
+      await this.#takeCopy(exchanged.accessToken);
     }
     await this.#tokens.writeTokens(exchanged.accessToken, exchanged.idToken);
     await this.#tokens.writeAccess({
@@ -167,6 +174,49 @@ export class AuthRepository {
       renewAt: renewAtFor(this.#now(), exchanged.expiresInSeconds),
     });
     return this.#accountFrom(user);
+  }
+
+  /** Best effort: without the copy, a later device only lacks the lasting authorisation. */
+  async #keepCopy(accessToken: string, sealed: string): Promise<void> {
+    try {
+      await this.#options.sealedCopy?.write(accessToken, sealed);
+    } catch (error) {
+      this.#log('AuthRepository: keeping the sealed token on Drive failed', error);
+    }
+  }
+
+  /**
+   * The sealed token another device kept, once the token service confirmed that it still renews
+   * for this user; a stale or foreign copy is left alone and this device lives without one.
+   */
+  async #takeCopy(accessToken: string): Promise<void> {
+    const copy = this.#options.sealedCopy;
+    if (copy === undefined) return;
+    try {
+      const sealed = await copy.read(accessToken);
+      if (sealed === undefined) return;
+      await this.#options.tokenService.accessToken(sealed, await this.#firebase.idToken());
+      await this.#tokens.writeSealed(sealed);
+    } catch (error) {
+      if (!(error instanceof AuthorisationEndedError)) {
+        this.#log('AuthRepository: taking the sealed token from Drive failed', error);
+      }
+    }
+  }
+
+  async #removeCopy(): Promise<void> {
+    const copy = this.#options.sealedCopy;
+    if (copy === undefined) return;
+    try {
+      await copy.remove(await this.#access.current());
+    } catch (error) {
+      // No token or no Drive: the copy stays, sealed and useless once the grant is revoked.
+      this.#log('AuthRepository: removing the sealed token from Drive failed', error);
+    }
+  }
+
+  #log(message: string, error: unknown): void {
+    (this.#options.log ?? ((m, e) => console.warn(m, e)))(message, error);
   }
 
   async #revoke(): Promise<void> {

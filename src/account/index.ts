@@ -20,4 +20,5 @@ export {
   TokenServiceError,
 } from './accessTokens';
 export { TokenServiceClient } from './tokenServiceClient';
+export { SealedTokenCopy, sealedTokenFileName } from './sealedTokenCopy';
 export { AccountController, type AccountEvent, type AccountState } from './accountController';

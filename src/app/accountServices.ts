@@ -3,7 +3,7 @@
 // service, and Firebase Authentication, against the Auth emulator only when the build names one.
 // The Firebase client comes after the first frame, so the account services wait for it themselves.
 import type { FirebaseApp } from 'firebase/app';
-import { AuthRepository, TokenServiceClient, TokenStore } from '../account';
+import { AuthRepository, SealedTokenCopy, TokenServiceClient, TokenStore } from '../account';
 import type { EncryptedKeyValueStore } from '../platform/encryptedStore';
 import type { FirebaseAuthService, FirebaseUser } from '../platform/firebaseAuth';
 import { unavailableCodeClient, type GoogleCodeClient } from '../platform/googleSignIn';
@@ -24,7 +24,8 @@ export function codeClientFrom(config: SignInConfig): GoogleCodeClient {
 }
 
 export interface AccountServicesOptions {
-  readonly config: SignInConfig & Pick<BuildConfig, 'authEmulatorUrl' | 'tokenServiceUrl'>;
+  readonly config: SignInConfig &
+    Pick<BuildConfig, 'authEmulatorUrl' | 'tokenServiceUrl' | 'driveApiRoot'>;
   /** The default Firebase app, once the start-up has initialised it. */
   readonly app: () => Promise<FirebaseApp>;
   /** Keeps the tokens; the service worker reads the same store. */
@@ -91,6 +92,9 @@ export function createAccountServices(options: AccountServicesOptions): {
     tokenService: new TokenServiceClient(options.http, config.tokenServiceUrl ?? ''),
     firebase,
     tokens: tokenStore,
+    ...(config.driveApiRoot === undefined
+      ? {}
+      : { sealedCopy: new SealedTokenCopy(options.http, config.driveApiRoot) }),
   });
   return { tokenStore, authRepository };
 }
