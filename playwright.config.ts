@@ -57,6 +57,9 @@ export default defineConfig({
       url: appOrigin,
       reuseExistingServer: !process.env.CI,
       timeout: 240_000,
+      // A signal it can answer: the start stops the Auth emulator, which runs in a process group
+      // of its own and would outlive a killed start, holding its ports for the next suite.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     },
     {
       command: `npx vite --port ${harnessPort} --strictPort`,

@@ -17,7 +17,7 @@ const portFrom = (value: string | undefined, fallback: number): number => {
 };
 
 // Its own ports beside the Chromium suite's, the local services after the app's as there.
-const appPort = portFrom(process.env.FIREFOX_APP_PORT, 5190);
+const appPort = portFrom(process.env.FIREFOX_APP_PORT, 5590);
 const appOrigin = `http://localhost:${appPort}`;
 const servicesDirectory = join(tmpdir(), `vexanotes-firefox-services-${appPort}`);
 const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';

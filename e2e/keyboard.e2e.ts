@@ -106,6 +106,8 @@ test('pages and sheets: the control that opened them has the focus again when th
   await page.keyboard.press('Enter');
   await app.expectStack(['/notes', '/account', '/account/themes']);
   await expect(app.topPage).toBeFocused();
+  // The screens below home load on demand: the Tab waits for the page's own controls.
+  await expect(app.topPage.getByRole('button', { name: en('back') })).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(app.topPage.getByRole('button', { name: en('back') })).toBeFocused();
   await page.keyboard.press('Enter');
