@@ -1,7 +1,9 @@
 // The app in Debian's Firefox ESR, driven over WebDriver BiDi with puppeteer-core: the built app
 // served as `npm start` serves it (with the local services), then one profile goes through the
 // main paths in order: start, a new note formatted with the toolbar, a category, the recycle
-// bin, a theme, and a reload with the server gone, which the service worker answers.
+// bin, a theme, the background backups without Periodic or Background Sync (the catch-up at
+// start, the page timer of backup on close), and a reload with the server gone, which the
+// service worker answers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,11 +29,18 @@ const servicePorts = {
   drive: portFrom(process.env.LOCAL_DRIVE_PORT, appPort + 110),
   authEmulator: portFrom(process.env.LOCAL_AUTH_EMULATOR_PORT, appPort + 120),
 };
+// Access tokens expire within a test, so the worker must renew its own through the token service.
+const tokenLifetimeSeconds = 10;
 const localDrive = {
   appOrigin,
   signInOrigin: `http://127.0.0.1:${servicePorts.signIn}`,
   driveOrigin: `http://127.0.0.1:${servicePorts.drive}`,
 };
+
+/** The Google account the backup tests sign in with. */
+const email = `firefox-${process.pid}@vexanotes.test`;
+const driveSync = (name: string) =>
+  `[data-route="/account/google-drive-sync"] section[aria-label="${name}"] button`;
 
 let server: ChildProcess | undefined;
 let browser: Browser | undefined;
@@ -71,6 +80,45 @@ function stopServer(): Promise<void> {
   });
 }
 
+/** Resolves once Google refuses every access token it handed out so far: all have expired. */
+async function accessTokensExpired(): Promise<void> {
+  const response = await fetch(`${localDrive.signInOrigin}/_test/issued`);
+  const { issued } = (await response.json()) as { issued: string[] };
+  const deadline = Date.now() + (tokenLifetimeSeconds + 10) * 1000;
+  for (const token of issued.filter((t) => t.split('.').length === 3)) {
+    for (;;) {
+      const answer = await fetch(`${localDrive.signInOrigin}/oauth2/v3/userinfo`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (answer.status === 401) break;
+      assert.ok(Date.now() < deadline, 'an access token outlived its lifetime');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/** Resolves once the account's backup copy on Drive is later than `after`, failing after 20 s. */
+async function driveCopyAfter(after: number, failure: string): Promise<number> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const time = await driveCopyTime(email, localDrive);
+    if (time !== undefined && time > after) return time;
+    assert.ok(Date.now() < deadline, failure);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The page goes to the background or comes back, as when the user switches apps. */
+async function setVisible(visible: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    visible ? 'visible' : 'hidden',
+  );
+}
+
 const text = (selector: string) =>
   page.$eval(selector, (element) => (element.textContent ?? '').trim());
 
@@ -93,6 +141,8 @@ before(async () => {
       LOCAL_TOKEN_SERVICE_PORT: String(servicePorts.tokenService),
       LOCAL_DRIVE_PORT: String(servicePorts.drive),
       LOCAL_AUTH_EMULATOR_PORT: String(servicePorts.authEmulator),
+      LOCAL_TOKEN_LIFETIME_SECONDS: String(tokenLifetimeSeconds),
+      LOCAL_RECORD_ISSUED_TOKENS: '1',
     },
   });
   await waitForServer(appOrigin, 240_000);
@@ -166,57 +216,6 @@ describe('Firefox ESR', { concurrency: false }, () => {
     );
   });
 
-  it(
-    'without Periodic Background Sync, backs up at the next start once automatic backup is on',
-    {
-      // Seen here: the periodic job is registered and due, yet the service worker records no
-      // run after the start's catch-up, and nothing reaches the Drive server.
-      todo: 'the catch-up at start does not back up in Firefox yet',
-    },
-    async () => {
-      const email = `firefox-${process.pid}@vexanotes.test`;
-      await page.goto(`${appOrigin}/#/account/google-drive-sync`);
-      const section = (name: string) =>
-        `[data-route="/account/google-drive-sync"] section[aria-label="${name}"] button`;
-      await page.waitForSelector(section('Sign in with Google'));
-      page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
-      const popup = new Promise<Page | null>((resolve) => page.once('popup', resolve));
-      await page.click(section('Sign in with Google'));
-      const chooser = await popup;
-      assert.ok(chooser, 'the sign-in chooser opened');
-      await chooser.waitForSelector('input[name="email"]');
-      // The chooser is a window behind the app's in headless Firefox, where keys do not reach
-      // it: the account goes in as the form's values.
-      await chooser.evaluate(
-        (name, address) => {
-          const form = document.querySelector<HTMLInputElement>('input[name="email"]')?.form;
-          if (!form) throw new Error('The chooser has no form for another account');
-          (form.elements.namedItem('name') as HTMLInputElement).value = name;
-          (form.elements.namedItem('email') as HTMLInputElement).value = address;
-          form.requestSubmit();
-        },
-        'Ada Tester',
-        email,
-      );
-      await page.waitForSelector(`${section('Sign in with Google')}::-p-text(Sign out)`, {
-        timeout: 20_000,
-      });
-      await page.waitForSelector(`${section('Automatic backup')}:not([disabled])`);
-      await page.click(section('Automatic backup'));
-      await page.waitForSelector(`${section('Automatic backup')}::-p-text(Turn off)`);
-      assert.equal(await driveCopyTime(email, localDrive), undefined);
-
-      // The next start: the page asks the service worker to run the jobs that are due, and the
-      // periodic backup is due at once.
-      await page.reload();
-      const deadline = Date.now() + 20_000;
-      while ((await driveCopyTime(email, localDrive)) === undefined) {
-        assert.ok(Date.now() < deadline, 'no backup reached the Drive server after the start');
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-    },
-  );
-
   it('moves a selected note to the recycle bin', async () => {
     await page.goto(`${appOrigin}/#/notes`);
     const card = '[data-route="/notes"] .NoteCard-root';
@@ -243,6 +242,65 @@ describe('Firefox ESR', { concurrency: false }, () => {
     );
     const afterChange = await page.$eval('meta[name="theme-color"]', (meta) => meta.content);
     assert.notEqual(afterChange, before);
+  });
+
+  it('without Periodic Background Sync, backs up at the next start once automatic backup is on', async () => {
+    await page.goto(`${appOrigin}/#/account/google-drive-sync`);
+    await page.waitForSelector(driveSync('Sign in with Google'));
+    const popup = new Promise<Page | null>((resolve) => page.once('popup', resolve));
+    await page.click(driveSync('Sign in with Google'));
+    const chooser = await popup;
+    assert.ok(chooser, 'the sign-in chooser opened');
+    await chooser.waitForSelector('input[name="email"]');
+    // The chooser is a window behind the app's in headless Firefox, where keys do not reach
+    // it: the account goes in as the form's values.
+    await chooser.evaluate(
+      (name, address) => {
+        const form = document.querySelector<HTMLInputElement>('input[name="email"]')?.form;
+        if (!form) throw new Error('The chooser has no form for another account');
+        (form.elements.namedItem('name') as HTMLInputElement).value = name;
+        (form.elements.namedItem('email') as HTMLInputElement).value = address;
+        form.requestSubmit();
+      },
+      'Ada Tester',
+      email,
+    );
+    await page.waitForSelector(`${driveSync('Sign in with Google')}::-p-text(Sign out)`, {
+      timeout: 20_000,
+    });
+    await page.waitForSelector(`${driveSync('Automatic backup')}:not([disabled])`);
+    await page.click(driveSync('Automatic backup'));
+    await page.waitForSelector(`${driveSync('Automatic backup')}::-p-text(Turn off)`);
+    assert.equal(await driveCopyTime(email, localDrive), undefined);
+
+    // The next start registers the periodic job, due at once, and its catch-up asks the
+    // service worker to run it: the only run a browser without Periodic Background Sync has.
+    await page.reload();
+    await driveCopyAfter(0, 'no backup reached the Drive server after the start');
+  });
+
+  it('without Background Sync, backs up on close from a page timer, renewing the expired token', async () => {
+    await page.waitForSelector(`${driveSync('Backup on close')}:not([disabled])`);
+    await page.click(driveSync('Backup on close'));
+    await page.waitForSelector(`${driveSync('Backup on close')}::-p-text(Turn off)`);
+    const started = (await driveCopyTime(email, localDrive)) ?? 0;
+    await page.goto(`${appOrigin}/#/notes`);
+    await page.click('[data-route="/notes"] button[aria-label="New note"]');
+    const editor = '[data-route="note/details"]:not([inert])';
+    await page.waitForSelector(`${editor} input[aria-label="Title"]`);
+    await page.type(`${editor} input[aria-label="Title"]`, 'Holidays');
+    await page.click(`${editor} button[aria-label="Back"]`);
+    await until(() =>
+      [...document.querySelectorAll('[data-route="/notes"] .NoteCard-title')].some(
+        (title) => title.textContent === 'Holidays',
+      ),
+    );
+    // The page renews nothing while it is away: the worker gets its token from the service.
+    await accessTokensExpired();
+
+    await setVisible(false);
+    await driveCopyAfter(started, 'no backup reached the Drive server after the app left');
+    await setVisible(true);
   });
 
   it('reloads offline from the service worker, with the notes and categories kept', async () => {

@@ -3,7 +3,9 @@
 // Sync where the browser grants it (an installed app), and the page asks the worker to catch up
 // on due jobs at start and on every resume, since periodic sync may be missing or late. A
 // one-off job rides on Background Sync, which the worker holds until the job's time; where that
-// is missing, a page timer tells the worker when the time has come.
+// is missing, a page timer tells the worker when the time has come. A catch-up waits for the
+// registry writes asked for before it, so the job the start registers is in it when the worker
+// looks (without Periodic Background Sync the catch-up is the only thing that runs it).
 import { admitJob, runDueJobsMessage, runJobMessage, type JobRegistry } from '../backgroundJobs';
 import type {
   BackgroundEntryPoint,
@@ -61,6 +63,8 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
   readonly #now: () => number;
   readonly #setTimer: (run: () => void, ms: number) => void;
   readonly #log: (message: string, error: unknown) => void;
+  /** Registry writes not yet done; a catch-up waits for them. */
+  readonly #writes = new Set<Promise<unknown>>();
 
   constructor(options: ServiceWorkerSchedulerOptions = {}) {
     this.#registry = options.registry ?? new IndexedDbJobRegistry();
@@ -70,14 +74,12 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
     this.#log = options.log ?? ((message, error) => console.warn(message, error));
   }
 
-  async initialize(entryPoint: BackgroundEntryPoint<never>): Promise<void> {
-    await this.#registry.setEntryPoint(entryPoint.id);
+  initialize(entryPoint: BackgroundEntryPoint<never>): Promise<void> {
+    return this.#write(() => this.#registry.setEntryPoint(entryPoint.id));
   }
 
   async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {
-    const existing = await this.#registry.get(request.uniqueName);
-    const admitted = admitJob(existing, request, await this.#registry.entryPoint(), this.#now());
-    if (admitted) await this.#registry.put(admitted);
+    const { existing, admitted } = await this.#write(() => this.#admit(request));
     const job = admitted ?? existing;
     const periodicSync = (await this.#worker())?.periodicSync;
     if (!periodicSync || job?.frequencyMs === undefined) return;
@@ -93,10 +95,8 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
   }
 
   async registerOneOffTask(request: OneOffTaskRequest): Promise<void> {
-    const existing = await this.#registry.get(request.uniqueName);
-    const admitted = admitJob(existing, request, await this.#registry.entryPoint(), this.#now());
+    const { admitted } = await this.#write(() => this.#admit(request));
     if (!admitted) return;
-    await this.#registry.put(admitted);
     const worker = await this.#worker();
     if (worker?.sync) {
       try {
@@ -115,14 +115,16 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
   }
 
   async cancelByUniqueName(uniqueName: string): Promise<void> {
-    await this.#registry.delete(uniqueName);
+    await this.#write(() => this.#registry.delete(uniqueName));
     const periodicSync = (await this.#worker())?.periodicSync;
     await periodicSync?.unregister(uniqueName).catch(() => undefined);
   }
 
-  /** Asks the worker to run every job that is due. */
-  catchUp(): Promise<void> {
-    return this.#post({ type: runDueJobsMessage });
+  /** Asks the worker to run every job that is due, once the registrations asked for are in. */
+  async catchUp(): Promise<void> {
+    // A failed write was reported to its caller; the jobs already stored still run.
+    await Promise.allSettled(this.#writes);
+    await this.#post({ type: runDueJobsMessage });
   }
 
   /** Catches up now and whenever the app is resumed; returns the unsubscribe. */
@@ -131,6 +133,22 @@ export class ServiceWorkerScheduler implements BackgroundScheduler {
     return lifecycle.onChange((state) => {
       if (state === 'resumed') void this.catchUp();
     });
+  }
+
+  /** Starts a registry write at once and keeps it until it is done, for the catch-up. */
+  #write<T>(change: () => Promise<T>): Promise<T> {
+    const written = change();
+    this.#writes.add(written);
+    const forget = () => void this.#writes.delete(written);
+    written.then(forget, forget);
+    return written;
+  }
+
+  async #admit(request: PeriodicTaskRequest | OneOffTaskRequest) {
+    const existing = await this.#registry.get(request.uniqueName);
+    const admitted = admitJob(existing, request, await this.#registry.entryPoint(), this.#now());
+    if (admitted) await this.#registry.put(admitted);
+    return { existing, admitted };
   }
 
   async #post(message: { readonly type: string; readonly uniqueName?: string }): Promise<void> {
