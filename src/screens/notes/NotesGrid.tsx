@@ -35,8 +35,6 @@ export interface NotesGridProps {
 
 /** About the height of a card with a few lines of preview; only the first layout uses it. */
 const cardHeightEstimate = 160;
-/** How long after the last scroll event the grid counts as still. */
-const scrollSettleMs = 150;
 /**
  * How far past its measured part the grid measures in one go. Cards are measured by drawing
  * them; a jump far down (the scroll bar dragged to the end) would otherwise draw every card
@@ -96,8 +94,7 @@ export function NotesGrid(props: NotesGridProps) {
   const columns = useMediaQuery('(min-width:992px)', { noSsr: true }) ? 3 : 2;
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef);
-  const [scroll, setScroll] = useState(() => ({ top: memory.scrollTop, moving: false }));
-  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const [scrollTop, setScrollTop] = useState(() => memory.scrollTop);
   const frame = useRef<number | undefined>(undefined);
 
   const latest = useRef({ onTap, onLongPress });
@@ -119,7 +116,6 @@ export function NotesGrid(props: NotesGridProps) {
 
   useEffect(
     () => () => {
-      clearTimeout(settleTimer.current);
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     },
     [],
@@ -134,13 +130,8 @@ export function NotesGrid(props: NotesGridProps) {
         // One redraw per frame, however many scroll events the frame brings.
         frame.current ??= requestAnimationFrame(() => {
           frame.current = undefined;
-          setScroll({ top: element.scrollTop, moving: true });
+          setScrollTop(element.scrollTop);
         });
-        clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(
-          () => setScroll({ top: element.scrollTop, moving: false }),
-          scrollSettleMs,
-        );
       }}
       sx={{
         height: '100%',
@@ -159,8 +150,7 @@ export function NotesGrid(props: NotesGridProps) {
             width={viewport.width}
             height={viewport.height}
             columns={columns}
-            scrollTop={scroll.top}
-            moving={scroll.moving}
+            scrollTop={scrollTop}
           />
         </CardCallbacksContext.Provider>
       )}
@@ -175,7 +165,6 @@ function Masonry(props: {
   height: number;
   columns: number;
   scrollTop: number;
-  moving: boolean;
 }) {
   const { notes, memory, width, height, columns } = props;
   const keys = useMemo(() => stableKeys(memory, notes.map(cellKey)), [memory, notes]);
@@ -209,7 +198,9 @@ function Masonry(props: {
     items,
     height,
     scrollTop,
-    isScrolling: props.moving,
+    // The cards keep taking taps while the grid scrolls: a tap just as a fling ends opens the
+    // card under the finger instead of falling through to the scrolling area.
+    isScrolling: false,
     render: GridCell,
     itemKey: cellKey,
     itemHeightEstimate: cardHeightEstimate,
