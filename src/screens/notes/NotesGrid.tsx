@@ -17,7 +17,7 @@ import {
   type RefObject,
 } from 'react';
 import { TextNote, type Note } from '../../model';
-import { NoteCard } from './NoteCard';
+import { NoteCard, NoteCardStyles } from './NoteCard';
 import { GridMemory, layoutFor, rememberHeights, stableKeys, type CellKey } from './gridLayout';
 
 export { GridMemory } from './gridLayout';
@@ -142,6 +142,7 @@ export function NotesGrid(props: NotesGridProps) {
         touchAction: 'pan-y',
       }}
     >
+      <NoteCardStyles />
       {ready && (
         <CardCallbacksContext.Provider value={callbacks}>
           <Masonry
@@ -265,6 +266,17 @@ function measuredCells(positioner: Positioner, redraw: () => void): MeasuredCell
   } as unknown as ResizeObserver;
   const answering: Positioner = {
     ...positioner,
+    // The interval tree hands out the cells in no fixed order, and the masonry draws them in the
+    // order given: React would then move most drawn cards in the page at every scroll frame,
+    // each move laying the card out again. In cell order, a scroll only adds and drops cards.
+    range: (low, high, render) => {
+      const cells: number[] = [];
+      positioner.range(low, high, (index, left, top) => cells.push(index, left, top));
+      const order = Array.from({ length: cells.length / 3 }, (_, i) => i);
+      order.sort((a, b) => (cells[3 * a] ?? 0) - (cells[3 * b] ?? 0));
+      for (const i of order)
+        render(cells[3 * i] ?? 0, cells[3 * i + 1] ?? 0, cells[3 * i + 2] ?? 0);
+    },
     get: (index) => {
       if (attached) {
         indexOf.set(attached, index);
