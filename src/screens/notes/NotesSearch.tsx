@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { Note, TextNote } from '../../model';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -34,11 +34,9 @@ export function NotesSearch(props: NotesSearchProps) {
   useControllerState(notesList);
   const visibleNotes = notesList.visibleNotes;
   const [query, setQuery] = useState('');
-  // Typing stays quick over thousands of notes: the results may trail a keystroke behind.
-  const searched = useDeferredValue(query);
   // Folded once per list, not at every keystroke.
   const index = useMemo(() => new NoteSearchIndex(visibleNotes), [visibleNotes]);
-  const results = useMemo(() => index.search(searched), [index, searched]);
+  const results = useMemo(() => index.search(query), [index, query]);
   const input = useRef<HTMLInputElement>(null);
 
   // A keystroke draws the field and the results again, not the buttons around them.
@@ -120,7 +118,7 @@ export function NotesSearch(props: NotesSearchProps) {
           {clearButton}
         </Toolbar>
       </AppBar>
-      <SearchResults query={searched} results={results} onTap={onTap} onLongPress={onLongPress} />
+      <SearchResults query={query} results={results} onTap={onTap} onLongPress={onLongPress} />
     </Box>
   );
 }
@@ -134,7 +132,8 @@ const SearchResults = memo(function SearchResults(props: {
 }) {
   const { query, results, onTap, onLongPress } = props;
   return (
-    // Names the query whose results are drawn: the results may trail the field by a key.
+    // Names the query whose results are drawn. They are drawn in the keystroke's own task, not
+    // deferred: matching is cheap, and a deferred pass would show them a frame or more later.
     <Box data-search-results={query} sx={{ flex: 1, minHeight: 0 }}>
       <NotesGrid notes={results} onTap={(note) => onTap(results, note)} onLongPress={onLongPress} />
     </Box>
