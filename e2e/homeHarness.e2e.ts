@@ -65,11 +65,13 @@ test('while the lock asks, a spinner stands in for the grid, which comes back wh
   await expect(home.cards().first()).toBeVisible();
   const scroller = home.body.locator('[style*="position: relative"]').first().locator('..');
   await home.card('Note 13').scrollIntoViewIfNeeded();
-  const scrolled = await scroller.evaluate((element) => element.scrollTop);
-  expect(scrolled).toBeGreaterThan(0);
 
   await page.evaluate(() => window.homeHarness.holdAuthentication());
   await home.card('Note 13').click();
+  // Where the grid was at the tap: the click scrolls the card into view itself if the cards
+  // above it were still being measured and moved it.
+  const scrolled = await scroller.evaluate((element) => element.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
   await expect(home.spinner).toBeVisible();
   await expect(home.card('Note 13')).toBeHidden();
   await page.evaluate(() => window.homeHarness.releaseAuthentication(true));

@@ -17,7 +17,7 @@ import {
   type RefObject,
 } from 'react';
 import { TextNote, type Note } from '../../model';
-import { NoteCard } from './NoteCard';
+import { NoteCard, NoteCardStyles } from './NoteCard';
 import { GridMemory, layoutFor, rememberHeights, stableKeys, type CellKey } from './gridLayout';
 
 export { GridMemory } from './gridLayout';
@@ -35,8 +35,6 @@ export interface NotesGridProps {
 
 /** About the height of a card with a few lines of preview; only the first layout uses it. */
 const cardHeightEstimate = 160;
-/** How long after the last scroll event the grid counts as still. */
-const scrollSettleMs = 150;
 /**
  * How far past its measured part the grid measures in one go. Cards are measured by drawing
  * them; a jump far down (the scroll bar dragged to the end) would otherwise draw every card
@@ -96,8 +94,7 @@ export function NotesGrid(props: NotesGridProps) {
   const columns = useMediaQuery('(min-width:992px)', { noSsr: true }) ? 3 : 2;
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef);
-  const [scroll, setScroll] = useState(() => ({ top: memory.scrollTop, moving: false }));
-  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const [scrollTop, setScrollTop] = useState(() => memory.scrollTop);
   const frame = useRef<number | undefined>(undefined);
 
   const latest = useRef({ onTap, onLongPress });
@@ -119,7 +116,6 @@ export function NotesGrid(props: NotesGridProps) {
 
   useEffect(
     () => () => {
-      clearTimeout(settleTimer.current);
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     },
     [],
@@ -134,13 +130,8 @@ export function NotesGrid(props: NotesGridProps) {
         // One redraw per frame, however many scroll events the frame brings.
         frame.current ??= requestAnimationFrame(() => {
           frame.current = undefined;
-          setScroll({ top: element.scrollTop, moving: true });
+          setScrollTop(element.scrollTop);
         });
-        clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(
-          () => setScroll({ top: element.scrollTop, moving: false }),
-          scrollSettleMs,
-        );
       }}
       sx={{
         height: '100%',
@@ -151,6 +142,7 @@ export function NotesGrid(props: NotesGridProps) {
         touchAction: 'pan-y',
       }}
     >
+      <NoteCardStyles />
       {ready && (
         <CardCallbacksContext.Provider value={callbacks}>
           <Masonry
@@ -159,8 +151,7 @@ export function NotesGrid(props: NotesGridProps) {
             width={viewport.width}
             height={viewport.height}
             columns={columns}
-            scrollTop={scroll.top}
-            moving={scroll.moving}
+            scrollTop={scrollTop}
           />
         </CardCallbacksContext.Provider>
       )}
@@ -175,7 +166,6 @@ function Masonry(props: {
   height: number;
   columns: number;
   scrollTop: number;
-  moving: boolean;
 }) {
   const { notes, memory, width, height, columns } = props;
   const keys = useMemo(() => stableKeys(memory, notes.map(cellKey)), [memory, notes]);
@@ -209,7 +199,9 @@ function Masonry(props: {
     items,
     height,
     scrollTop,
-    isScrolling: props.moving,
+    // The cards keep taking taps while the grid scrolls: a tap just as a fling ends opens the
+    // card under the finger instead of falling through to the scrolling area.
+    isScrolling: false,
     render: GridCell,
     itemKey: cellKey,
     itemHeightEstimate: cardHeightEstimate,
@@ -274,6 +266,17 @@ function measuredCells(positioner: Positioner, redraw: () => void): MeasuredCell
   } as unknown as ResizeObserver;
   const answering: Positioner = {
     ...positioner,
+    // The interval tree hands out the cells in no fixed order, and the masonry draws them in the
+    // order given: React would then move most drawn cards in the page at every scroll frame,
+    // each move laying the card out again. In cell order, a scroll only adds and drops cards.
+    range: (low, high, render) => {
+      const cells: number[] = [];
+      positioner.range(low, high, (index, left, top) => cells.push(index, left, top));
+      const order = Array.from({ length: cells.length / 3 }, (_, i) => i);
+      order.sort((a, b) => (cells[3 * a] ?? 0) - (cells[3 * b] ?? 0));
+      for (const i of order)
+        render(cells[3 * i] ?? 0, cells[3 * i + 1] ?? 0, cells[3 * i + 2] ?? 0);
+    },
     get: (index) => {
       if (attached) {
         indexOf.set(attached, index);

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { Note, TextNote } from '../../model';
 import { useTexts } from '../../settings/localization/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -34,12 +34,38 @@ export function NotesSearch(props: NotesSearchProps) {
   useControllerState(notesList);
   const visibleNotes = notesList.visibleNotes;
   const [query, setQuery] = useState('');
-  // Typing stays quick over thousands of notes: the results may trail a keystroke behind.
-  const searched = useDeferredValue(query);
   // Folded once per list, not at every keystroke.
   const index = useMemo(() => new NoteSearchIndex(visibleNotes), [visibleNotes]);
-  const results = useMemo(() => index.search(searched), [index, searched]);
+  const results = useMemo(() => index.search(query), [index, query]);
   const input = useRef<HTMLInputElement>(null);
+
+  // A keystroke draws the field and the results again, not the buttons around them.
+  const backButton = useMemo(
+    () => (
+      <Tooltip title={t('back')}>
+        <IconButton edge="start" onClick={onClose}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Tooltip>
+    ),
+    [t, onClose],
+  );
+  const clearButton = useMemo(
+    () => (
+      <Tooltip title={t('clear_search')}>
+        <IconButton
+          edge="end"
+          onClick={() => {
+            setQuery('');
+            input.current?.focus();
+          }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    ),
+    [t],
+  );
 
   useBackHandler(() => {
     onClose();
@@ -65,11 +91,7 @@ export function NotesSearch(props: NotesSearchProps) {
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title={t('back')}>
-            <IconButton edge="start" onClick={onClose}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          {backButton}
           <InputBase
             inputRef={input}
             autoFocus
@@ -93,27 +115,27 @@ export function NotesSearch(props: NotesSearchProps) {
               '& input::-webkit-search-cancel-button': { display: 'none' },
             }}
           />
-          <Tooltip title={t('clear_search')}>
-            <IconButton
-              edge="end"
-              onClick={() => {
-                setQuery('');
-                input.current?.focus();
-              }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
+          {clearButton}
         </Toolbar>
       </AppBar>
-      {/* Names the query whose results are drawn: the results may trail the field by a key. */}
-      <Box data-search-results={searched} sx={{ flex: 1, minHeight: 0 }}>
-        <NotesGrid
-          notes={results}
-          onTap={(note) => onTap(results, note)}
-          onLongPress={onLongPress}
-        />
-      </Box>
+      <SearchResults query={query} results={results} onTap={onTap} onLongPress={onLongPress} />
     </Box>
   );
 }
+
+/** The results' grid, drawn again only when the results (or the callbacks) change. */
+const SearchResults = memo(function SearchResults(props: {
+  query: string;
+  results: readonly TextNote[];
+  onTap: NotesSearchProps['onTap'];
+  onLongPress: NotesSearchProps['onLongPress'];
+}) {
+  const { query, results, onTap, onLongPress } = props;
+  return (
+    // Names the query whose results are drawn. They are drawn in the keystroke's own task, not
+    // deferred: matching is cheap, and a deferred pass would show them a frame or more later.
+    <Box data-search-results={query} sx={{ flex: 1, minHeight: 0 }}>
+      <NotesGrid notes={results} onTap={(note) => onTap(results, note)} onLongPress={onLongPress} />
+    </Box>
+  );
+});
