@@ -20,7 +20,15 @@ function appWithFailingWrites(count: number) {
     at: i + 2,
     ops: ['appendLines', 'writeBytes'],
   }));
-  const files = new FaultyFileAccess(memory, { faults });
+  return appOver(memory, { faults });
+}
+
+/** The app over `memory` with `plan`'s faults, counting the error bars it would show. */
+function appOver(
+  memory: MemoryFileAccess,
+  plan: ConstructorParameters<typeof FaultyFileAccess>[1],
+) {
+  const files = new FaultyFileAccess(memory, plan);
   const { settings } = memorySettings();
   const app = createComposition({
     files,
@@ -66,25 +74,14 @@ describe('reporting failed writes', () => {
     const memory = new MemoryFileAccess();
     // The first save fails, the second rewrites the file (through the temporary file), the
     // third appends and fails anew.
-    const files = new FaultyFileAccess(memory, {
+    const { app, shown } = appOver(memory, {
       faults: [2, 3].map((at) => ({ at, ops: ['appendLines' as const], path: dbFile })),
     });
-    const { settings } = memorySettings();
-    const app = createComposition({
-      files,
-      settings,
-      appLock: new AppLock(new MemoryBiometrics(), settings),
-      deviceBrightness: new MemoryBrightness('light'),
-      backup: testBackupInputs().inputs,
-      packageInfo: new MemoryPackageInfo(),
-    });
-    let shown = 0;
-    reportWriteFailures(app.database, () => shown++);
     const note = await app.notes.createNote(textNote({ id: 0, title: 'a' }));
-    expect(shown).toBe(1);
+    expect(shown()).toBe(1);
     await app.notes.updateNote(note.copyWith({ title: 'b' }));
     await app.notes.updateNote(note.copyWith({ title: 'c' }));
-    expect(shown).toBe(2);
+    expect(shown()).toBe(2);
     await app.notes.updateNote(note.copyWith({ title: 'd' }));
     expect(await storedTitles(memory)).toEqual(['d']);
   });
@@ -98,22 +95,11 @@ describe('reporting failed writes', () => {
     });
     const damaged = `{"version":1,"ledra":1}\n${record}\n{}\n`;
     await memory.writeBytes(dbFile, new TextEncoder().encode(damaged));
-    const files = new FaultyFileAccess(memory, {
+    const { app, shown } = appOver(memory, {
       faults: { at: 1, ops: ['writeBytes'], path: '/documents/~vexanotes-live.db' },
     });
-    const { settings } = memorySettings();
-    const app = createComposition({
-      files,
-      settings,
-      appLock: new AppLock(new MemoryBiometrics(), settings),
-      deviceBrightness: new MemoryBrightness('light'),
-      backup: testBackupInputs().inputs,
-      packageInfo: new MemoryPackageInfo(),
-    });
-    let shown = 0;
-    reportWriteFailures(app.database, () => shown++);
     expect((await app.notes.loadNotes()).map((n) => n.title)).toEqual(['kept']);
-    expect(shown).toBe(1);
+    expect(shown()).toBe(1);
     expect(new TextDecoder().decode(await memory.readBytes(dbFile))).toBe(damaged);
   });
 });
