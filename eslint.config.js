@@ -2,20 +2,73 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from './scripts/eslint/boundaries.js';
 
-// Layer boundaries: screens -> controllers -> repositories -> db -> platform.
-const concretePlatform = {
-  group: ['**/platform/web', '**/platform/web/**', '**/platform/node', '**/platform/node/**'],
-  message: 'Only src/app/ (the composition root) and tests pick a concrete platform.',
-};
-const noReact = {
-  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*'],
-  message: 'Nothing below the screens imports React.',
-};
-const noUpperLayers = (...layers) => ({
-  group: layers.flatMap((l) => [`**/${l}`, `**/${l}/**`]),
-  message: `This layer must not depend on ${layers.join(', ')}.`,
-});
+// The boundaries of the README's folder map, as errors: folder to folder and the packages each
+// folder may use by the tables in scripts/eslint/boundaries.js, the browser's and Node's globals
+// below.
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts'];
+const srcTests = tests.map((glob) => `src/${glob}`);
+
+// The browser's and Node's own objects (window, navigator, localStorage, indexedDB, process...),
+// less what every JavaScript runtime has alike. Constructors (Event, Request, HTMLElement...)
+// stay free, but for the few that open a device or network service.
+const everyRuntime = new Set([
+  'atob',
+  'btoa',
+  'clearInterval',
+  'clearTimeout',
+  'console',
+  'crypto',
+  'performance',
+  'queueMicrotask',
+  'reportError',
+  'setInterval',
+  'setTimeout',
+  'structuredClone',
+]);
+const serviceConstructors = [
+  'BroadcastChannel',
+  'Buffer',
+  'EventSource',
+  'Notification',
+  'PublicKeyCredential',
+  'SharedWorker',
+  'WebSocket',
+  'Worker',
+  'XMLHttpRequest',
+];
+const languageGlobals = new Set(Object.keys(globals.builtin));
+const platformGlobals = [
+  ...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)]),
+]
+  .filter((name) => /^[a-z_]/.test(name) && !languageGlobals.has(name) && !everyRuntime.has(name))
+  .concat(serviceConstructors)
+  .sort();
+const platformGlobalMessage =
+  'only src/platform/ (behind an interface) and src/app/ touch the browser or Node directly; take the service through its interface in src/platform/.';
+
+/** The rules that bar the platform's globals, but for the names given. */
+function platformGlobalsBarred(...allowed) {
+  const barred = platformGlobals.filter((name) => !allowed.includes(name));
+  return {
+    'no-restricted-globals': [
+      'error',
+      ...barred.map((name) => ({
+        name,
+        message: `\`${name}\` is a browser or Node global: ${platformGlobalMessage}`,
+      })),
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `MemberExpression[object.name="globalThis"][property.name=/^(?:${barred.join('|')})$/]`,
+        message: `A browser or Node global through globalThis: ${platformGlobalMessage}`,
+      },
+    ],
+  };
+}
 
 export default tseslint.config(
   {
@@ -32,128 +85,55 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, boundaries },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [concretePlatform] }],
     },
   },
   {
-    files: ['src/db/**'],
-    ignores: ['src/db/**/*.test.ts'],
+    files: ['src/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            concretePlatform,
-            noReact,
-            noUpperLayers('repository', 'screens', 'settings', 'backup', 'app', 'ui'),
-          ],
-        },
-      ],
+      'boundaries/folder-imports': 'error',
+      'boundaries/package-rooms': 'error',
     },
   },
   {
-    files: ['src/model/**'],
-    ignores: ['src/model/**/*.test.ts'],
+    // Tests may pick a concrete platform and use Node's modules.
+    files: srcTests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            concretePlatform,
-            noReact,
-            noUpperLayers('db', 'repository', 'screens', 'settings', 'backup', 'app', 'ui'),
-          ],
-        },
-      ],
+      'boundaries/folder-imports': 'off',
+      'boundaries/package-rooms': ['error', { also: ['node'] }],
     },
   },
   {
-    files: ['src/repository/**'],
-    ignores: ['src/repository/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            concretePlatform,
-            noReact,
-            noUpperLayers('screens', 'settings', 'backup', 'app', 'ui'),
-          ],
-        },
-      ],
-    },
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/app/**', ...srcTests],
+    rules: platformGlobalsBarred(),
   },
   {
-    files: ['src/transfer/**'],
-    ignores: ['src/transfer/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            concretePlatform,
-            noReact,
-            noUpperLayers('db', 'screens', 'settings', 'backup', 'app', 'ui'),
-          ],
-        },
-      ],
-    },
+    // Views draw into the document at the browser's frame rate: the document (its focus, its
+    // body) and the frame clock are theirs; the window and the device's services are not.
+    files: ['src/screens/**', 'src/ui/**'],
+    ignores: srcTests,
+    rules: platformGlobalsBarred('document', 'requestAnimationFrame', 'cancelAnimationFrame'),
   },
   {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noReact,
-            noUpperLayers(
-              'db',
-              'model',
-              'repository',
-              'screens',
-              'settings',
-              'backup',
-              'app',
-              'ui',
-            ),
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/screens/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            concretePlatform,
-            { group: ['**/db', '**/db/**'], message: 'Screens reach data through repositories.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The composition root and tests may pick a concrete platform.
+    // Where the browser and Node may be touched directly: the platform, the composition root,
+    // tests and the tools around the app.
     files: [
+      'src/platform/**',
       'src/app/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/testing/**',
-      '**/testing.ts',
+      ...tests,
       'e2e/**',
+      'e2e-firefox/**',
+      'tokenService/**',
       'bench/**',
       'scripts/**',
+      '*.js',
+      '*.ts',
     ],
-    rules: { 'no-restricted-imports': 'off' },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ['e2e/**/*.e2e.ts'],

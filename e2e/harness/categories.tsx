@@ -24,8 +24,9 @@ import {
   NoteEditorController,
   type EditorNotes,
 } from '../../src/screens/editor/noteEditorController';
-import { TextsProvider, type AppTexts } from '../../src/settings/localization/texts';
-import { buildAppTheme } from '../../src/settings/theme';
+import type { AppTexts } from '../../src/settings/localization';
+import { TextsProvider } from '../../src/ui/texts';
+import { buildAppTheme } from '../../src/ui/appTheme';
 import { ControllerProvider } from '../../src/ui/controllerHooks';
 import { MessageBarsProvider } from '../../src/ui/MessageBarsProvider';
 import {

@@ -26,9 +26,10 @@ import { NoteTransfer } from '../../src/repository/noteTransfer';
 import { FileSaverProvider } from '../../src/ui/fileSaver';
 import { AppLock } from '../../src/settings/appLock';
 import { AppLockController } from '../../src/settings/appLockController';
-import { TextsProvider, type AppTexts } from '../../src/settings/localization/texts';
+import type { AppTexts } from '../../src/settings/localization';
+import { TextsProvider } from '../../src/ui/texts';
 import { memorySettings } from '../../src/settings/testing';
-import { buildAppTheme } from '../../src/settings/theme';
+import { buildAppTheme } from '../../src/ui/appTheme';
 import { ControllerProvider } from '../../src/ui/controllerHooks';
 import { MessageBarsProvider } from '../../src/ui/MessageBarsProvider';
 import {

@@ -4,12 +4,9 @@
 import { createRoot } from 'react-dom/client';
 import { FetchAssetSource } from '../../src/platform/web/fetchAssets';
 import { NavigatorLocaleSource } from '../../src/platform/web/navigatorLocale';
-import {
-  AppTextsProvider,
-  LocalizationController,
-  useAppTexts,
-  useTexts,
-} from '../../src/settings/localization';
+import { LocalizationController } from '../../src/settings/localization';
+import { AppTextsProvider } from '../../src/ui/AppTextsProvider';
+import { useAppTexts, useTexts } from '../../src/ui/texts';
 
 const shownKeys = ['all_notes', 'recycle_bin', 'something_wrong', 'open_elsewhere', 'no_such_key'];
 

@@ -11,8 +11,9 @@ import {
   type BinService,
 } from '../../src/screens/recycle-bin/recycleBinController';
 import { RecycleBinScreen } from '../../src/screens/recycle-bin/RecycleBinScreen';
-import { TextsProvider, type AppTexts } from '../../src/settings/localization/texts';
-import { buildAppTheme } from '../../src/settings/theme';
+import type { AppTexts } from '../../src/settings/localization';
+import { TextsProvider } from '../../src/ui/texts';
+import { buildAppTheme } from '../../src/ui/appTheme';
 import { ControllerProvider } from '../../src/ui/controllerHooks';
 import { MessageBarsProvider } from '../../src/ui/MessageBarsProvider';
 import { NavigatorContext, type NavigatorContextValue } from '../../src/ui/navigation';

@@ -2,7 +2,7 @@
 // ends in AccountReady; a deletion passes through AccountDeleted. A failed operation leaves the
 // account as it was and goes to the controller's error reporting, never to the user, except an
 // ended Google authorisation: the user is then signed out and the ready state says so.
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import { emptyAccountInfo, isSignedIn, type AccountInfo } from './accountInfo';
 import { SignInAgainError, type AuthRepository } from './authRepository';
 

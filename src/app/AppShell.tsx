@@ -3,9 +3,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
-import { AppTextsProvider } from '../settings/localization/AppTextsProvider';
+import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
-import type { AppThemes } from '../settings/theme/appThemes';
+import type { AppThemes } from '../ui/appThemes';
 import { appTitle, RootView, type RootViewPlatform } from './RootView';
 import { SecondTabScreen } from './SecondTabScreen';
 import type { ShellScreen } from './startup';

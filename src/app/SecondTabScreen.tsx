@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useTexts } from '../settings/localization/texts';
+import { useTexts } from '../ui/texts';
 
 export function SecondTabScreen(props: { useHere: () => Promise<void> }) {
   const t = useTexts();

@@ -5,7 +5,7 @@
 // published meanwhile is followed by the running state again, so the current state shows the run
 // until it ends.
 import type { Note } from '../model';
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import { backupGoesAhead, restoreGoesAhead } from './backupGuards';
 
 export type BackupEvent =

@@ -2,7 +2,7 @@
 // picks, which downloads it and reads it as a restore would, so the user sees how many notes it
 // holds (or that it cannot be restored) before confirming. Restoring itself goes through the
 // BackupController, so it never runs beside a backup or another restore.
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import type { DriveRevision } from './driveBackupService';
 import { checkBackupCopy, RestoreRefusedError, type BackupCopySummary } from './restoreInstall';
 

@@ -1,7 +1,7 @@
 // Runs one authentication per request and publishes whether it was granted. Nothing stays
 // unlocked: every open of a protected note and every protection change asks again. A granted
 // note request is handed over once, to the open it was asked for (see takeNoteGrant).
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import type { AppLock } from './appLock';
 
 export type AppLockEvent =

@@ -1,7 +1,7 @@
 // Holds the brightness mode the user chose and the one the app follows, in which system is
 // replaced by the device's current light or dark setting.
 import type { DeviceBrightnessSource } from '../platform/brightness';
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import { resolveBrightness } from './appearance';
 import { BrightnessEnum } from './enums';
 import type { SettingsStore } from './settingsStore';

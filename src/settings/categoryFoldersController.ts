@@ -1,6 +1,6 @@
 // Holds the start-up screen switch ("category_folders"). Toggling always inverts what is stored,
 // never the value held here, so a screen that is out of date cannot flip it the wrong way.
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import type { SettingsStore } from './settingsStore';
 
 export type CategoryFoldersEvent =

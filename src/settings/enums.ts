@@ -42,13 +42,3 @@ export const brightnessMembers: readonly BrightnessEnum[] = Object.freeze([
   BrightnessEnum.light,
   BrightnessEnum.dark,
 ]);
-
-/** The debugging text of a theme, such as "ThemeEnum.blue". */
-export function themeEnumText(theme: ThemeEnum): string {
-  return `ThemeEnum.${theme}`;
-}
-
-/** The debugging text of a brightness mode, such as "BrightnessEnum.dark". */
-export function brightnessEnumText(mode: BrightnessEnum): string {
-  return `BrightnessEnum.${mode}`;
-}

@@ -1,7 +1,7 @@
 // The start-up lock check: reads the two lock flags and whether biometrics are set up, and
 // reports whether the local authentication is to be skipped. Nothing acts on it yet; it is
 // registered so that a lock at start-up can be built on it.
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import type { AppLock } from './appLock';
 
 export type StartupLockEvent = { type: 'CheckStartupLock' };

@@ -4,7 +4,7 @@ import {
   type MemoryPreferenceStoreOptions,
   type PreferenceOperation,
 } from '../platform/memory/memoryPreferenceStore';
-import type { StateStream } from '../ui/controller';
+import type { StateStream } from '../controller/controller';
 import { SettingsStore } from './settingsStore';
 
 export function memorySettings(options: MemoryPreferenceStoreOptions = {}): {

@@ -1,5 +1,5 @@
 // Holds the colour theme: loads it once from the settings store and writes each choice back.
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 import { ThemeEnum } from './enums';
 import type { SettingsStore } from './settingsStore';
 

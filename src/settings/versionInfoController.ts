@@ -5,7 +5,7 @@ import {
   type InstalledAppInfo,
   type PackageInfoSource,
 } from '../platform/packageInfo';
-import { Controller } from '../ui/controller';
+import { Controller } from '../controller/controller';
 
 export type VersionInfoEvent = { type: 'LoadVersionInfo' };
 

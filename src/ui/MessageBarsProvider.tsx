@@ -8,7 +8,7 @@ import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { getContrastRatio, useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { useTexts } from '../settings/localization/texts';
+import { useTexts } from './texts';
 import { MessageBarsContext, type MessageBars } from './messageBars';
 
 /** How long a bar stays, in milliseconds. */

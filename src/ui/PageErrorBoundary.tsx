@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { useTexts } from '../settings/localization/texts';
+import { useTexts } from './texts';
 import { EmptyMessage } from './EmptyMessage';
 import { useMessageBars } from './messageBars';
 

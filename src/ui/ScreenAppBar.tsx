@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useTexts } from '../settings/localization/texts';
+import { useTexts } from './texts';
 import { displayFont, displayFontSize } from './displayFont';
 import { useNavigator } from './navigation';
 

@@ -1,7 +1,7 @@
 // React access to controllers: a provider hands them to the view tree, and views follow a
 // controller's states. Controllers are looked up by their class.
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { StateStream } from './controller';
+import type { StateStream } from '../controller/controller';
 
 type AnyClass = abstract new (...args: never[]) => unknown;
 

@@ -26,7 +26,7 @@ import {
   type DriveRevision,
   type RevisionCheck,
 } from '../../backup';
-import { useAppTexts, useTexts } from '../../settings/localization/texts';
+import { useAppTexts, useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useBackHandler } from '../../ui/navigation';
 import { isBusy } from './accountDecisions';

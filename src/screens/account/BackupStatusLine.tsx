@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AccountController } from '../../account';
 import { BackupController, BackupStatusStore, type BackupStatus } from '../../backup';
-import { useAppTexts, useTexts } from '../../settings/localization/texts';
+import { useAppTexts, useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { backupStatusLines, mustSignInAgain } from './accountDecisions';
 

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AccountController } from '../../account';
 import { BackupController } from '../../backup';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useMessageBars } from '../../ui/messageBars';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';

@@ -13,7 +13,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { AccountController } from '../../account';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController } from '../../ui/controllerHooks';
 import { useMessageBars } from '../../ui/messageBars';
 import { useBackHandler } from '../../ui/navigation';

@@ -13,17 +13,21 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { emptyCategory, type Category } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { EmptyMessage } from '../../ui/EmptyMessage';
-import type { NoteEditorController } from '../editor/noteEditorController';
 import { CategoriesController } from './categoriesController';
 import { categoryLabelCss } from './categoryColors';
 import { CloseOnBack } from './CloseOnBack';
 
+/** Where the chosen category goes: the note editor, as its CategoryChosen event. */
+export interface CategoryChoiceTarget {
+  add(event: { readonly type: 'CategoryChosen'; readonly category: Category }): unknown;
+}
+
 export interface AssignCategoryDialogProps {
   readonly open: boolean;
-  readonly editor: NoteEditorController;
+  readonly editor: CategoryChoiceTarget;
   readonly onClose: () => void;
 }
 

@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Category } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { EmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';

@@ -8,7 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { colorToText } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController } from '../../ui/controllerHooks';
 import { CategoriesController } from './categoriesController';
 import { argbToCss, categoryColors, initialSheetColor } from './categoryColors';

@@ -2,7 +2,7 @@
 // drawer and the category picker all draw from its list.
 import type { Category } from '../../model';
 import type { CategoriesRepository } from '../../repository';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 import { appendCategory, mergeLoaded, removeCategory, replaceCategory } from './categoryList';
 
 export type CategoriesEvent =

@@ -5,7 +5,7 @@ import LabelOffIcon from '@mui/icons-material/LabelOff';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { categoryArgb, type Category } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { AssignCategoryDialog } from '../categories/AssignCategoryDialog';
 import { argbCss } from '../notes/NoteCard';
 import type { NoteEditorController } from './noteEditorController';

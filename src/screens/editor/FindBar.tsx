@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { CloseLayerOnBack } from './CloseLayerOnBack';
 
 function FindButton(props: { label: string; onClick: () => void; children: ReactNode }) {

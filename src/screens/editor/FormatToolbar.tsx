@@ -28,7 +28,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import type { Quill } from './noteQuill';
 import { inlineFormats } from './noteQuill';
 import {

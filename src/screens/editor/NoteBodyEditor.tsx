@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import 'quill/dist/quill.core.css';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { FindBar } from './FindBar';
 import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
 import { FormatToolbar } from './FormatToolbar';

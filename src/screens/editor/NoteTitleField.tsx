@@ -3,7 +3,7 @@
 // the title delay.
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { displayFont, displayFontSize } from '../../ui/displayFont';
 import type { TitleDebounce } from './titleDebounce';
 

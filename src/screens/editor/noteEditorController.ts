@@ -4,7 +4,7 @@
 // Discarding puts storage back as it was at the opening, whatever was saved meanwhile.
 import { blankTextNote, NoteType, TextNote, type Category } from '../../model';
 import type { NotesRepository, StoredNoteRecord } from '../../repository';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 import { contentText, previewText } from './noteBody';
 import { saveAction } from './noteSaving';
 

@@ -15,7 +15,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { categoryArgb, emptyCategory, type Category } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { displayFont, displayFontSize } from '../../ui/displayFont';
 import { EmptyMessage } from '../../ui/EmptyMessage';

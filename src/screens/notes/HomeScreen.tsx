@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import type { Note, TextNote } from '../../model';
 import { AppLockController } from '../../settings/appLockController';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { displayFont, displayFontSize } from '../../ui/displayFont';
 import { CentredEmptyMessage } from '../../ui/EmptyMessage';

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect } from 'react';
 import { AppLockController } from '../../settings/appLockController';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController } from '../../ui/controllerHooks';
 import { useFileSaver } from '../../ui/fileSaver';
 import { useMessageBars } from '../../ui/messageBars';

@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useMemo, useRef, useState } from 'react';
 import type { Note, TextNote } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useBackHandler } from '../../ui/navigation';
 import { NotesGrid } from './NotesGrid';

@@ -6,7 +6,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { selectionBar } from './homeDecisions';
 import { NoteActions, type NoteActionsProps } from './NoteActions';

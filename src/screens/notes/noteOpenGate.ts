@@ -4,7 +4,7 @@
 // page draws nothing of the note.
 import { noteNotFoundMessage, type NotesRepository } from '../../repository';
 import type { AppLockController } from '../../settings/appLockController';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 
 export type NoteOpenGateEvent = { type: 'CheckNoteOpen'; noteId: number };
 

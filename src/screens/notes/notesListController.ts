@@ -4,7 +4,7 @@
 import { emptyCategory, type Category, type Note, type TextNote } from '../../model';
 import type { CategoriesRepository, NotesRepository, RecycleBin } from '../../repository';
 import type { NoteTransfer } from '../../repository/noteTransfer';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 import {
   applyFilter,
   hasNote,

@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect } from 'react';
 import type { TextNote } from '../../model';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { CentredEmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';

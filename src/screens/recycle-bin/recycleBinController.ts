@@ -2,7 +2,7 @@
 // restore and the final deletion of the selected ones. It lives as long as its screen.
 import type { Note } from '../../model';
 import type { RecycleBin } from '../../repository';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 import { selectedNotes, toggleSelection, withoutAnswered } from './binList';
 
 export type RecycleBinEvent =

@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListSubheader from '@mui/material/ListSubheader';
 import type { ReactNode } from 'react';
 import type { PackageInfoSource } from '../../platform/packageInfo';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { VersionPanel } from './VersionPanel';
 

@@ -7,7 +7,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId } from 'react';
 import { CategoryFoldersController } from '../../settings/categoryFoldersController';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { NotesTransferSection } from './NotesTransferSection';

@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { Theme } from '@mui/material/styles';
-import { useTexts } from '../../settings/localization/texts';
+import { useTexts } from '../../ui/texts';
 import { ThemeController } from '../../settings/themeController';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';

@@ -6,7 +6,7 @@ import type { FileSaver } from '../../platform/fileSaver';
 import type { ExportNames } from '../../transfer/exportArchive';
 import type { ImportSource } from '../../transfer/importArchive';
 import type { FailedFile, ReadFile } from '../../transfer/noteExchange';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 
 export type NoteTransferEvent =
   | {

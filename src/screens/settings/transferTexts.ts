@@ -1,6 +1,6 @@
 // Texts of export and import that more than one screen needs, apart from the settings
 // section so the home screen's selection bar does not load that section with it.
-import type { Lookup } from '../../settings/localization/texts';
+import type { Lookup } from '../../settings/localization/appTexts';
 import type { ExportNames } from '../../transfer/exportArchive';
 
 /** A text with "{name}" places filled in. */

@@ -1,5 +1,4 @@
 export { appTextKeys, fixedTexts, type AppTextKey } from './appTextKeys';
-export { AppTextsProvider } from './AppTextsProvider';
 export { LanguageFileError, languageFilePath, loadAppTexts } from './loadAppTexts';
 export {
   fallbackLocale,
@@ -14,12 +13,4 @@ export {
   type LocalizationEvent,
   type LocalizationState,
 } from './localizationController';
-export {
-  lookup,
-  lookupIn,
-  TextsProvider,
-  useAppTexts,
-  useTexts,
-  type AppTexts,
-  type Lookup,
-} from './texts';
+export { lookup, type AppTexts, type Lookup } from './appTexts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetSource } from '../../platform/memory/memoryAssets';
 import { LanguageFileError, loadAppTexts } from './loadAppTexts';
-import { lookup } from './texts';
+import { lookup } from './appTexts';
 
 describe('loadAppTexts', () => {
   it('reads the file of the locale’s language and keeps its locale', async () => {

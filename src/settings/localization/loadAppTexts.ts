@@ -3,7 +3,7 @@
 import type { AssetSource } from '../../platform/assets';
 import { AssetReadError } from '../../platform/assets';
 import { languageCodeOf, type SupportedLocale } from './locales';
-import type { AppTexts } from './texts';
+import type { AppTexts } from './appTexts';
 
 export class LanguageFileError extends Error {
   override readonly name = 'LanguageFileError';

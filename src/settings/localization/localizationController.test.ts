@@ -5,7 +5,7 @@ import { MemoryLocaleSource } from '../../platform/memory/memoryLocale';
 import { recordStates } from '../testing';
 import { LanguageFileError } from './loadAppTexts';
 import { LocalizationController, textsOf, type LocalizationState } from './localizationController';
-import { lookup } from './texts';
+import { lookup } from './appTexts';
 
 const files = {
   'lang/en.json': '{"save": "Save"}',

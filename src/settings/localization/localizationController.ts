@@ -3,10 +3,10 @@
 // the German table). A load overtaken by a newer one is dropped, so the last choice always wins.
 import type { AssetSource } from '../../platform/assets';
 import type { LocaleSource } from '../../platform/locale';
-import { Controller } from '../../ui/controller';
+import { Controller } from '../../controller/controller';
 import { loadAppTexts } from './loadAppTexts';
 import { resolveLocale, type SupportedLocale } from './locales';
-import type { AppTexts } from './texts';
+import type { AppTexts } from './appTexts';
 
 export type LocalizationEvent = { type: 'LoadTexts' };
 

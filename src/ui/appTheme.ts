@@ -1,11 +1,11 @@
 // The app's MUI theme for a theme choice: its Material 3 colour scheme, computed, drawn as MUI's
 // palette (muiTheme.ts).
 import type { Theme } from '@mui/material/styles';
-import type { DeviceBrightness } from '../../platform/brightness';
-import type { ThemeEnum } from '../enums';
-import { appColorScheme, primaryTextOf } from './colorScheme';
+import type { DeviceBrightness } from '../platform/brightness';
+import type { ThemeEnum } from '../settings/enums';
+import { appColorScheme, primaryTextOf } from '../settings/theme/colorScheme';
 import { muiThemeFrom } from './muiTheme';
-import type { AppColorScheme } from './paletteScheme';
+import type { AppColorScheme } from '../settings/theme/paletteScheme';
 
 export type { AppColorScheme };
 export { themeColorOf } from './muiTheme';

@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import { useId, useRef, type ReactNode } from 'react';
-import { useController, useControllerState } from '../../ui/controllerHooks';
-import { popupContainer } from '../../ui/popupContainer';
-import { BrightnessController } from '../brightnessController';
-import { useTexts } from '../localization/texts';
+import { useController, useControllerState } from './controllerHooks';
+import { popupContainer } from './popupContainer';
+import { BrightnessController } from '../settings/brightnessController';
+import { useTexts } from './texts';
 import {
   brightnessItems,
   shownBrightness,
@@ -18,7 +18,7 @@ import {
   type BrightnessIconColor,
   type BrightnessItem,
   type BrightnessItemMode,
-} from './brightnessItems';
+} from '../settings/theme/brightnessItems';
 
 const itemHeight = 50;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ThemeEnum } from '../enums';
+import { ThemeEnum } from '../settings/enums';
 import { buildAppTheme } from './appTheme';
 import { AppThemes } from './appThemes';
-import * as colorScheme from './colorScheme';
-import { swatchPrimaryTexts, swatchSchemes } from './swatchSchemes';
+import * as colorScheme from '../settings/theme/colorScheme';
+import { swatchPrimaryTexts, swatchSchemes } from '../settings/theme/swatchSchemes';
 
 const pairs = Object.values(ThemeEnum).flatMap((theme) =>
   (['light', 'dark'] as const).map((brightness) => ({ theme, brightness })),

@@ -4,13 +4,13 @@
 // colour computes its scheme, with the library loaded on demand (until it is there, the theme
 // draws as Material You without a device colour does, and listeners hear when it arrives).
 import type { Theme } from '@mui/material/styles';
-import { usesDynamicColors } from '../appearance';
-import { ThemeEnum } from '../enums';
+import { usesDynamicColors } from '../settings/appearance';
+import { ThemeEnum } from '../settings/enums';
 import type { AppThemeOptions } from './appTheme';
 import { muiThemeFrom } from './muiTheme';
-import { swatchPrimaryTexts, swatchSchemes } from './swatchSchemes';
+import { swatchPrimaryTexts, swatchSchemes } from '../settings/theme/swatchSchemes';
 
-type SchemeModule = typeof import('./colorScheme');
+type SchemeModule = typeof import('../settings/theme/colorScheme');
 
 /** The look until the theme and brightness holders have answered: light, orange. */
 export const fallbackThemeOptions: AppThemeOptions = {
@@ -25,7 +25,9 @@ export class AppThemes {
   #schemes: SchemeModule | undefined;
   #loading: Promise<void> | undefined;
 
-  constructor(loadSchemes: () => Promise<SchemeModule> = () => import('./colorScheme')) {
+  constructor(
+    loadSchemes: () => Promise<SchemeModule> = () => import('../settings/theme/colorScheme'),
+  ) {
     this.#loadSchemes = loadSchemes;
   }
 

@@ -1,23 +1,7 @@
 // The current language table, handed down the view tree. Screens look every text up by key;
 // a key the table lacks shows as the key itself.
 import { createContext, useContext, type ReactNode } from 'react';
-
-export type Lookup = (key: string) => string;
-
-export interface AppTexts {
-  /** The resolved locale, e.g. "en-US" or "de-DE". */
-  readonly locale: string;
-  readonly texts: ReadonlyMap<string, string>;
-}
-
-/** The table's text for the key, or the key itself when there is no table or no such member. */
-export function lookup(table: AppTexts | null, key: string): string {
-  // A Map, not the parsed object: "constructor" or "__proto__" must not find inherited members.
-  return table?.texts.get(key) ?? key;
-}
-
-/** The first name of `lookup`, kept for the views written against it. */
-export const lookupIn = lookup;
+import { lookup, type AppTexts, type Lookup } from '../settings/localization/appTexts';
 
 const TextsContext = createContext<AppTexts | null>(null);
 

@@ -1,6 +1,6 @@
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { ThemeEnum, themeMembers } from '../enums';
+import { ThemeEnum, themeMembers } from '../settings/enums';
 import { buildAppTheme, themeColorOf } from './appTheme';
 
 const brightnesses = ['light', 'dark'] as const;

@@ -3,9 +3,9 @@
 // Material 3 surfaces and shapes. It takes the roles ready-made, so the start can draw from
 // precomputed schemes without the colour library.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { DeviceBrightness } from '../../platform/brightness';
-import type { ColorRole, ColorRoles } from './colorScheme';
-import type { AppColorScheme } from './paletteScheme';
+import type { DeviceBrightness } from '../platform/brightness';
+import type { ColorRole, ColorRoles } from '../settings/theme/colorScheme';
+import type { AppColorScheme } from '../settings/theme/paletteScheme';
 
 /**
  * The MUI theme for a scheme in light or dark. Besides MUI's own palette it carries the full

@@ -2,8 +2,11 @@
 // controller publishes a new one. While a new table loads, or after a failed load, the previous
 // one stays; before the first table, keys show as themselves.
 import type { ReactNode } from 'react';
-import { useControllerState } from '../../ui/controllerHooks';
-import { textsOf, type LocalizationController } from './localizationController';
+import { useControllerState } from './controllerHooks';
+import {
+  textsOf,
+  type LocalizationController,
+} from '../settings/localization/localizationController';
 import { TextsProvider } from './texts';
 
 export function AppTextsProvider(props: {
