@@ -10,6 +10,7 @@ import {
   storedRecords,
   type SeedNote,
 } from './fixtures/database';
+import { idleSaveMs } from '../src/screens/editor/editorExit';
 import { EditorPage, en, englishTexts } from './pages/EditorPage';
 import { HomePage, homeTextsFrom } from './pages/HomePage';
 import { appOrigin } from './servers';
@@ -148,6 +149,46 @@ test('text shared through the manifest share target becomes a new note', async (
   await page.goto(new URL(manifest.shortcuts[0]?.url ?? '', url).toString());
   await editor.expectOpen();
   await expect(editor.titleField).toHaveValue('');
+});
+
+test.describe('a shared note saved while the editor stays open', () => {
+  const shareAddress = `${appOrigin}/?title=Shared&text=${encodeURIComponent('From elsewhere')}`;
+  const saves: [string, (editor: EditorPage) => Promise<void>, string][] = [
+    ['a hidden page', (editor) => editor.hidePage(), 'From elsewhere'],
+    [
+      'a pause in the typing',
+      async (editor) => {
+        await editor.clickBodyEnd();
+        await editor.page.keyboard.type(' and more');
+      },
+      'From elsewhere and more',
+    ],
+  ];
+
+  for (const [name, save, text] of saves) {
+    test(`is stored once, however often it is reloaded after ${name}`, async ({ page }) => {
+      await page.goto(shareAddress);
+      const editor = new EditorPage(page);
+      await editor.expectOpen();
+      await save(editor);
+      await expect
+        .poll(async () => [...storedRecords(await readDatabase(page), 'notes').keys()], {
+          timeout: idleSaveMs + 5000,
+        })
+        .toEqual([1]);
+      // The address names the stored note now, without the shared text.
+      await expect.poll(() => new URL(page.url()).hash).toBe('#note/details?noteId=1');
+
+      await page.reload();
+      await editor.expectOpen();
+      await expect(editor.titleField).toHaveValue('Shared');
+      await expect(editor.body).toHaveText(text);
+      await editor.backButton.click();
+      const home = new HomePage(page, homeTexts);
+      await expect.poll(() => home.cardTitles()).toEqual(['Shared']);
+      expect([...storedRecords(await readDatabase(page), 'notes').keys()]).toEqual([1]);
+    });
+  }
 });
 
 test('undo after a move to the recycle bin puts the notes back under their ids', async ({

@@ -110,6 +110,7 @@ const navigation: NavigatorContextValue = {
     };
   },
   holdGuard: () => () => undefined,
+  readdress: () => undefined,
 };
 
 const pageBacks = { count: 0 };

@@ -148,6 +148,7 @@ const navigation: NavigatorContextValue = {
     };
   },
   holdGuard: () => () => undefined,
+  readdress: () => undefined,
 };
 
 let held: HeldAuthentication | undefined;

@@ -85,6 +85,7 @@ const navigation: NavigatorContextValue = {
   navigator: { push: () => undefined, pop: () => undefined, popToHome: () => undefined },
   addBackHandler: () => () => undefined,
   holdGuard: () => () => undefined,
+  readdress: () => undefined,
 };
 
 window.binHarness = {

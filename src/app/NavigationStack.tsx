@@ -73,6 +73,7 @@ function StackPage(props: {
       },
       addBackHandler: (handler) => stack.addBackHandler(page.key, handler),
       holdGuard: () => stack.holdGuard(page.key),
+      readdress: (args) => stack.readdress(page.key, args),
     }),
     [stack, page.key],
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Category, emptyCategory } from '../model';
 import { PageStack, type Page } from './pageStack';
 import { MemoryHistory } from './testing/memoryHistory';
+import { routes } from '../ui/navigation';
 
 const work = new Category({ id: 2, name: 'Work', color: '#ffe91e63' });
 
@@ -388,5 +389,54 @@ describe('a layer open on the top page', () => {
     expect(drawer.open).toBe(false);
     history.flush();
     expect(history.index).toBe(0);
+  });
+});
+
+describe('a page that names what it shows now', () => {
+  const shared = 'note/details?noteId=0&sharedTitle=Hi&sharedText=Shared+text';
+
+  it('replaces its entry, adds none and keeps the page as it was opened', () => {
+    const { history, stack } = started(shared);
+    const opened = stack.pages[1];
+    stack.readdress(opened?.key ?? 0, { noteId: 7, category: work });
+    expect(historyOf(history)).toEqual({
+      locations: [
+        '/notes',
+        'note/details?noteId=7&categoryId=2&categoryName=Work&categoryColor=%23ffe91e63',
+      ],
+      index: 1,
+    });
+    expect(stack.pages[1]).toBe(opened);
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes']);
+  });
+
+  it('keeps the new address when a page above it is pushed and popped', () => {
+    const { history, stack } = started(shared);
+    stack.readdress(stack.pages[1]?.key ?? 0, { noteId: 7, category: emptyCategory });
+    stack.push(routes.categories);
+    history.back();
+    expect(names(stack.pages)).toEqual(['/notes', 'note/details']);
+    expect(history.location()).toBe('note/details?noteId=7');
+  });
+
+  it('renames the guard entry its open layer holds, which the address bar shows', () => {
+    const { history, stack } = started(shared);
+    const key = stack.pages[1]?.key ?? 0;
+    stack.holdGuard(key);
+    stack.readdress(key, { noteId: 7, category: emptyCategory });
+    expect(historyOf(history)).toEqual({
+      locations: ['/notes', shared, 'note/details?noteId=7'],
+      index: 2,
+    });
+  });
+
+  it('leaves the history alone for a page that is gone', () => {
+    const { history, stack } = started(shared);
+    const key = stack.pages[1]?.key ?? 0;
+    stack.pop();
+    history.flush();
+    stack.readdress(key, { noteId: 7, category: emptyCategory });
+    expect(historyOf(history)).toEqual({ locations: ['/notes', shared], index: 0 });
   });
 });

@@ -49,6 +49,8 @@ export class PageStack implements Navigator {
   /** How many of each page's layers hold a guard entry. */
   readonly #guards = new Map<number, number>();
   #pages: readonly Page[];
+  /** The address a page's entry shows now, where it differs from the route it was opened with. */
+  readonly #addresses = new Map<number, string>();
   #nextKey = 1;
   #connected = false;
   /**
@@ -127,6 +129,23 @@ export class PageStack implements Navigator {
     if (pages.length === 1) this.#handledBy(this.#pageAt(0));
     this.#setPages(pages);
     this.#sync();
+  }
+
+  /**
+   * From now on the page's entry names `args` instead of what the page was opened with (a new
+   * note that got its id), so a reload opens what the page shows now. The page itself stays as
+   * it is; the current entry is replaced, never a new one added.
+   */
+  readdress(pageKey: number, args: NoteRouteArgs): void {
+    const page = this.#pages.find((candidate) => candidate.key === pageKey);
+    if (page === undefined || page.name !== routes.noteDetails) return;
+    const location = locationOf({ name: page.name, args });
+    this.#addresses.set(pageKey, location);
+    const current = this.#entries.length - 1;
+    const entry = this.#entries[current];
+    if (this.#movingTo === undefined && (entry === pageKey || entry === -pageKey)) {
+      this.#history.replace({ vexaPage: entry, depth: current } satisfies EntryState, location);
+    }
   }
 
   /** Registers a back handler of the page; the latest registered runs first. */
@@ -257,7 +276,7 @@ export class PageStack implements Navigator {
       const key = wanted[depth] ?? 0;
       // A guard carries its page's address, so the address bar does not change.
       const page = key > 0 ? this.#pageAt(depth) : top;
-      this.#history.push({ vexaPage: key, depth } satisfies EntryState, locationOf(page));
+      this.#history.push({ vexaPage: key, depth } satisfies EntryState, this.#locationOf(page));
       entries.push(key);
     }
   }
@@ -267,8 +286,13 @@ export class PageStack implements Navigator {
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.#backHandlers.keys()) if (!kept.has(key)) this.#backHandlers.delete(key);
     for (const key of this.#guards.keys()) if (!kept.has(key)) this.#guards.delete(key);
+    for (const key of this.#addresses.keys()) if (!kept.has(key)) this.#addresses.delete(key);
     this.#pages = pages;
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  #locationOf(page: Page): string {
+    return this.#addresses.get(page.key) ?? locationOf(page);
   }
 
   #newPage(route: PageRoute): Page {

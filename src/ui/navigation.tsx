@@ -46,6 +46,8 @@ export interface NavigatorContextValue {
    * back reaches its handlers even on the home page; returns the release.
    */
   readonly holdGuard: () => () => void;
+  /** The page's address names `args` from now on (replacing its entry, adding none). */
+  readonly readdress: (args: NoteRouteArgs) => void;
 }
 
 export const NavigatorContext = createContext<NavigatorContextValue | null>(null);
@@ -54,6 +56,13 @@ export function useNavigator(): Navigator {
   const value = useContext(NavigatorContext);
   if (!value) throw new Error('useNavigator is used outside a page of the navigation stack.');
   return value.navigator;
+}
+
+/** Renames the address of the page this view belongs to; see `readdress`. */
+export function usePageReaddress(): (args: NoteRouteArgs) => void {
+  const value = useContext(NavigatorContext);
+  if (!value) throw new Error('usePageReaddress is used outside a page of the navigation stack.');
+  return value.readdress;
 }
 
 /**

@@ -13,7 +13,7 @@ import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useLifecycleListener } from '../../ui/lifecycle';
 import { useMessageBars } from '../../ui/messageBars';
-import { useBackHandler, useNavigator } from '../../ui/navigation';
+import { useBackHandler, useNavigator, usePageReaddress } from '../../ui/navigation';
 import { useBeforeRelease } from '../../ui/beforeRelease';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { useShareSheet } from '../../ui/shareSheet';
@@ -91,6 +91,16 @@ export function NoteEditorScreen(props: { noteId: number }) {
 
   const note: TextNote | undefined =
     state.type === 'NoteEditorReady' || state.type === 'NoteEditorFailed' ? state.note : undefined;
+
+  // Once a new note is stored, the address names it (and drops any shared text), so a reload
+  // opens that note instead of creating it a second time.
+  const readdress = usePageReaddress();
+  const storedId = note?.id;
+  useEffect(() => {
+    if (noteId === 0 && storedId !== undefined) {
+      readdress({ noteId: storedId, category: editor.routeCategory });
+    }
+  }, [noteId, storedId, readdress, editor]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
