@@ -316,3 +316,61 @@ test('the toolbar follows the formats where the cursor rests, also after typing'
   await page.keyboard.type('next');
   await expect(bold).toHaveAttribute('aria-pressed', 'false');
 });
+
+test.describe('a large paste', () => {
+  const lines = Array.from({ length: 5000 }, (_, i) => `line ${i}`);
+  // The markup is above the size the component converts, the text below it.
+  const html = lines.map((line) => `<p><b>${line}</b></p>`).join('');
+
+  async function pasteRich(page: Page): Promise<void> {
+    await page.evaluate(
+      ([markup, text]) => {
+        const data = new DataTransfer();
+        data.setData('text/html', markup);
+        data.setData('text/plain', text);
+        const event = new ClipboardEvent('paste', {
+          clipboardData: data,
+          bubbles: true,
+          cancelable: true,
+        });
+        document.querySelector('[role="textbox"][aria-multiline="true"]')?.dispatchEvent(event);
+      },
+      [html, lines.join('\n')] as const,
+    );
+  }
+
+  test('of rich text goes in as its plain text, as one change with the cursor after it', async ({
+    page,
+  }) => {
+    const home = await openApp(page, JSON.stringify([{ insert: 'Start\n' }]));
+    const editor = await openOdd(home);
+    await editor.clickBodyEnd();
+    await page.keyboard.press('Enter');
+    await pasteRich(page);
+    await expect(editor.body.locator('p').last()).toHaveText('line 4999');
+    await expect(editor.body.locator('b, strong')).toHaveCount(0);
+    await editor.tool('undo').click();
+    await expect(editor.body.locator('p').last()).not.toHaveText('line 4999');
+
+    await editor.clickBodyEnd();
+    await pasteRich(page);
+    await page.keyboard.type('Z');
+    await expect(editor.body.locator('p').last()).toHaveText('line 4999Z');
+    await editor.backButton.click();
+    await home.expectStack(['/notes']);
+    const storedText = async () => {
+      const ops = JSON.parse(String((await storedNote(page))?.content ?? '[]')) as {
+        insert: string;
+        attributes?: unknown;
+      }[];
+      return {
+        formatted: ops.some((op) => op.attributes !== undefined),
+        text: ops.map((op) => op.insert).join(''),
+      };
+    };
+    await expect
+      .poll(async () => (await storedText()).text)
+      .toMatch(/\nline 0\n[^]*\nline 4999Z\n$/);
+    expect((await storedText()).formatted).toBe(false);
+  });
+});

@@ -15,7 +15,8 @@ import { LinkDialog } from './LinkDialog';
 import type { BodyDraft } from './bodyDraft';
 import { bodyChange, openBody, plainDisplay } from './noteBody';
 import { createNoteQuill, type Quill } from './noteQuill';
-import type { Parchment } from 'quill/core';
+import { Delta, type Parchment } from 'quill/core';
+import { largePasteText } from './largePaste';
 import type { CursorFormats } from './toolbarCommands';
 
 /** Where a link is being made: the text it covers (none: a new link at the cursor). */
@@ -61,6 +62,17 @@ function linkTargetAt(quill: Quill): LinkTarget {
     if (blot) return { index: range.index - offset, length: blot.length(), address };
   }
   return { index: range.index, length: range.length, address };
+}
+
+/**
+ * Puts text in place of the selection as one user change (so it marks the note changed and one
+ * undo takes it out again), with the cursor after it in sight.
+ */
+function pasteText(quill: Quill, text: string): void {
+  const range = quill.getSelection(true);
+  quill.updateContents(new Delta().retain(range.index).delete(range.length).insert(text), 'user');
+  quill.setSelection(range.index + text.length, 0, 'silent');
+  quill.scrollSelectionIntoView();
 }
 
 const formatsDelayMs = 50;
@@ -159,6 +171,15 @@ function NoteBody(props: NoteBodyProps) {
       typedCursor = -1;
       followFormats();
     });
+    // Taken on the way down to the component, so that its own handling never starts.
+    const onPaste = (event: ClipboardEvent) => {
+      const text = largePasteText(event.clipboardData);
+      if (text === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      pasteText(editor, text);
+    };
+    host.addEventListener('paste', onPaste, true);
     setQuill(editor);
     if (initial.focus) editor.focus();
     return () => {
@@ -166,6 +187,7 @@ function NoteBody(props: NoteBodyProps) {
       draft.flush();
       detach();
       clearTimeout(formatsTimer);
+      host.removeEventListener('paste', onPaste, true);
       editor.off('text-change');
       editor.off('selection-change');
       host.replaceChildren();

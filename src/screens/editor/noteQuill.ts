@@ -92,10 +92,42 @@ function embedBox(name: string): typeof Embed {
   };
 }
 
+/**
+ * Makes a list of blots know its members, so that asking whether a blot is in it takes one look
+ * instead of a walk. The library's list walks itself on every insert (to take the blot out of
+ * it first), which made each line of a long text cost as much as all lines before it: a paste
+ * or opening of megabytes took minutes. Only this one list object changes.
+ */
+function knowMembers<T extends Parchment.Blot>(list: Parchment.LinkedList<T>): void {
+  const members = new Set<T>();
+  list.forEach((node) => members.add(node));
+  const insertBefore = list.insertBefore.bind(list);
+  const remove = list.remove.bind(list);
+  list.contains = (node) => members.has(node);
+  list.insertBefore = (node, refNode) => {
+    insertBefore(node, refNode);
+    if (node) members.add(node);
+  };
+  list.remove = (node) => {
+    if (!members.has(node)) return;
+    remove(node);
+    members.delete(node);
+  };
+}
+
+/** The document's root, whose lines are many: its list of them knows its members. */
+class NoteScroll extends Scroll {
+  override build(): void {
+    super.build();
+    // The root builds before it knows itself as the root, and then again; the first builds nothing.
+    if (this.children) knowMembers(this.children);
+  }
+}
+
 function noteRegistry(): Parchment.Registry {
   const registry = new Parchment.Registry();
   registry.register(
-    Scroll,
+    NoteScroll,
     Block,
     Break,
     Container,
