@@ -9,7 +9,7 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../../ui/Hint';
 import { useEffect } from 'react';
 import { AppLockController } from '../../settings/appLockController';
 import { useTexts } from '../../ui/texts';
@@ -55,22 +55,22 @@ function DeleteAction() {
     });
   };
   return (
-    <Tooltip title={t('delete')}>
+    <Hint title={t('delete')}>
       <IconButton onClick={() => void move()}>
         <DeleteIcon />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
 function PinAction(props: { allPinned: boolean }) {
   const notesList = useController(NotesListController);
   return (
-    <Tooltip title={pinText}>
+    <Hint title={pinText}>
       <IconButton onClick={() => void notesList.add({ type: 'ToggleSelectedFavorite' })}>
         {props.allPinned ? <PushPinIcon /> : <PushPinOutlinedIcon />}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -90,11 +90,11 @@ function ProtectionAction(props: { allProtected: boolean }) {
     [appLock, notesList],
   );
   return (
-    <Tooltip title={t('protection')}>
+    <Hint title={t('protection')}>
       <IconButton onClick={() => void appLock.add({ type: 'AuthenticateAction' })}>
         {props.allProtected ? <LockIcon /> : <LockOpenIcon />}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -113,10 +113,10 @@ function ExportAction() {
     if (outcome.type === 'ExportFailed') showErrorBar('export_failed');
   };
   return (
-    <Tooltip title={t('export_selected')}>
+    <Hint title={t('export_selected')}>
       <IconButton onClick={() => void exportSelected()}>
         <FileDownloadIcon />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }

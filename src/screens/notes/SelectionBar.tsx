@@ -4,7 +4,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../../ui/Hint';
 import { useState } from 'react';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -41,11 +41,11 @@ export function SelectionBar(props: { onSearch: () => void }) {
     <Box sx={{ display: 'grid', alignItems: 'center', flex: 1, minWidth: 0 }}>
       <Fade in={bar.type === 'search'} timeout={crossFadeMs} appear={false} unmountOnExit>
         <Box sx={layer(bar.type === 'search')}>
-          <Tooltip title={t('search')}>
+          <Hint title={t('search')}>
             <IconButton onClick={props.onSearch}>
               <SearchIcon />
             </IconButton>
-          </Tooltip>
+          </Hint>
         </Box>
       </Fade>
       <Fade in={bar.type === 'actions'} timeout={crossFadeMs} appear={false} unmountOnExit>

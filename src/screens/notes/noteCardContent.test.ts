@@ -31,6 +31,24 @@ describe('cardDate', () => {
   ])('formats %s as %j, in local time', (time, expected) => {
     expect(cardDate(time)).toBe(expected);
   });
+
+  it('uses the three-letter English abbreviation of every month', () => {
+    const months = Array.from({ length: 12 }, (_, month) => cardDate(local(2025, month, 28)));
+    expect(months.map((text) => text.slice(3, -5))).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+  });
 });
 
 describe('noteCardContent', () => {

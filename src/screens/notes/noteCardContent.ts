@@ -1,6 +1,5 @@
 // What a note's card shows, decided apart from how it is drawn: the category mark, the title,
 // the lock or the preview, the date text and the pin.
-import { format } from 'date-fns';
 import { categoryArgb, TextNote, type Category, type Note } from '../../model';
 
 export type CardCategoryMark =
@@ -28,9 +27,15 @@ export function cardPreview(note: Pick<TextNote, 'preview' | 'content'>): string
   return note.content.startsWith('[{"') ? '' : note.content;
 }
 
-/** Local date as "05 Jan 2024": English month abbreviations whatever the app's language. */
+// English month abbreviations whatever the app's or the device's language; made on first use.
+let monthFormat: Intl.DateTimeFormat | undefined;
+
+/** Local date as "05 Jan 2024"; years below 100 keep three digits ("15 Mar 044"). */
 export function cardDate(time: Date): string {
-  return format(time, 'dd MMM yyy');
+  monthFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short' });
+  const day = String(time.getDate()).padStart(2, '0');
+  const year = String(time.getFullYear()).padStart(3, '0');
+  return `${day} ${monthFormat.format(time)} ${year}`;
 }
 
 // A colour text that cannot be read shows the label in the default colour rather than
