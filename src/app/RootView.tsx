@@ -4,6 +4,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -23,6 +25,7 @@ import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
 import { themeColorOf } from '../ui/muiTheme';
 import type { AppThemes } from '../ui/appThemes';
+import { afterPaint } from '../ui/afterPaint';
 import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
@@ -36,10 +39,15 @@ import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
 import { observePlatform, sendFirstLoads, type RootViewNotifications } from './rootViewStart';
 import { RoutePage } from './routes';
-import { BackupNotices } from '../screens/account/BackupNotices';
 import { reportWriteFailures } from './writeFailures';
 
 export const appTitle = 'VexaNotes';
+
+// The start's backup notices read the stored status and the account's state when they mount,
+// so they lose nothing by coming after the first frame has been painted.
+const BackupNotices = lazy(async () => ({
+  default: (await import('../screens/account/BackupNotices')).BackupNotices,
+}));
 
 export interface RootViewPlatform extends RootViewNotifications {
   readonly dynamicColors: DynamicColorSource;
@@ -72,6 +80,9 @@ export function RootView(props: {
   }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
+  const [noticesDue, setNoticesDue] = useState(false);
+  useEffect(() => afterPaint(() => setNoticesDue(true)), []);
+
   const theme = useAppTheme(app, platform.dynamicColors, themes);
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
 
@@ -87,7 +98,7 @@ export function RootView(props: {
                 <FileSaverProvider saver={platform.fileSaver}>
                   <BeforeReleaseContext.Provider value={platform.releaseHooks}>
                     <MessageBarsProvider>
-                      <BackupNotices />
+                      <Suspense fallback={null}>{noticesDue && <BackupNotices />}</Suspense>
                       <WriteFailureBar app={app} />
                       <NavigationStack
                         stack={stack}

@@ -2,6 +2,7 @@
 // with the page, from the services the view tree holds, and dropped with it). The first load
 // holds the home screen only: every other screen (the editor with Quill, the account screens)
 // is a chunk of its own, fetched when its page is first opened and shown with a spinner until then.
+// The state holders a page owns (the editor's pulls in the document model) come on demand too.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
@@ -11,7 +12,7 @@ import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
 import type { Page } from './pageStack';
-import { createRouteControllers } from './routeControllers';
+import type { RouteServices } from './routeControllers';
 
 /** A screen of a module loaded on demand, by its export's name. */
 function onDemand<P extends object, K extends string>(
@@ -62,14 +63,36 @@ const AboutWithLegalTiles = lazy(async () => {
   };
 });
 
+/** The state holders of a page, made once with it and dropped with it. */
+const PageControllers = lazy(async () => {
+  const { createRouteControllers } = await import('./routeControllers');
+  return {
+    default: function PageControllers(props: {
+      page: Page;
+      services: RouteServices;
+      children: ReactNode;
+    }) {
+      const [controllers] = useState(() => createRouteControllers(props.page, props.services));
+      return <ControllerProvider controllers={controllers}>{props.children}</ControllerProvider>;
+    },
+  };
+});
+
 export function RoutePage(props: { page: Page; packageInfo: PackageInfoSource }) {
   const notes = useController(NotesRepository);
   const recycleBin = useController(RecycleBin);
-  const [controllers] = useState(() => createRouteControllers(props.page, { notes, recycleBin }));
+  const screen = screenOf(props.page, props.packageInfo);
   return (
-    <ControllerProvider controllers={controllers}>
-      <Suspense fallback={<ProgressSpinner />}>{screenOf(props.page, props.packageInfo)}</Suspense>
-    </ControllerProvider>
+    <Suspense fallback={<ProgressSpinner />}>
+      {/* Home owns none, and draws without waiting for a chunk. */}
+      {props.page.name === routes.notes ? (
+        screen
+      ) : (
+        <PageControllers page={props.page} services={{ notes, recycleBin }}>
+          {screen}
+        </PageControllers>
+      )}
+    </Suspense>
   );
 }
 

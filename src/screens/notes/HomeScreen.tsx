@@ -12,9 +12,18 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../../ui/Hint';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import type { Note, TextNote } from '../../model';
 import { AppLockController } from '../../settings/appLockController';
 import { useTexts } from '../../ui/texts';
@@ -24,14 +33,18 @@ import { CentredEmptyMessage } from '../../ui/EmptyMessage';
 import { useMessageBars } from '../../ui/messageBars';
 import { routes, useNavigator } from '../../ui/navigation';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
+import { afterPaint } from '../../ui/afterPaint';
 import { edgeSwipeVerdict, startsAtEdge, type Point } from './edgeSwipe';
 import { GridMemory } from './gridLayout';
-import { HomeDrawer } from './HomeDrawer';
 import { emptyCategoryText, homeBody, homeTitle, openNoteAction } from './homeDecisions';
 import { NotesGrid } from './NotesGrid';
 import { NotesListController } from './notesListController';
 import { NotesSearch } from './NotesSearch';
 import { SelectionBar } from './SelectionBar';
+
+// The drawer comes after the first frame: the first load holds only what home draws at once.
+// It is mounted as soon as that frame is painted, so a tap or a swipe finds it there.
+const HomeDrawer = lazy(async () => ({ default: (await import('./HomeDrawer')).HomeDrawer }));
 
 /**
  * The protected note whose verification this screen asked for, so that only its own requests
@@ -88,6 +101,9 @@ export function HomeScreen() {
   useControllerState(notesList);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
+  // The drawer is mounted from the first paint on, or at once when opened before that.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  useEffect(() => afterPaint(() => setDrawerWanted(true)), []);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const lockedOpenRef = useRef<number | undefined>(undefined);
   const openNote = useOpenNote(lockedOpenRef);
@@ -112,11 +128,11 @@ export function HomeScreen() {
     >
       <AppBar position="static" inert={searchOpen}>
         <Toolbar>
-          <Tooltip title={t('menu')}>
+          <Hint title={t('menu')}>
             <IconButton edge="start" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </Hint>
           <Typography
             component="h1"
             noWrap
@@ -124,11 +140,11 @@ export function HomeScreen() {
           >
             {homeTitle(notesList.filterCategory)}
           </Typography>
-          <Tooltip title={t('account')}>
+          <Hint title={t('account')}>
             <IconButton edge="end" onClick={() => navigator.push(routes.account)}>
               <AccountCircleIcon />
             </IconButton>
-          </Tooltip>
+          </Hint>
         </Toolbar>
       </AppBar>
       <Box component="main" inert={searchOpen} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -153,7 +169,7 @@ export function HomeScreen() {
         }}
       >
         <SelectionBar onSearch={() => setSearchOpen(true)} />
-        <Tooltip title={t('create')}>
+        <Hint title={t('create')}>
           <Fab
             color="primary"
             onClick={() =>
@@ -165,16 +181,18 @@ export function HomeScreen() {
           >
             <AddIcon />
           </Fab>
-        </Tooltip>
+        </Hint>
       </Paper>
-      {root && (
-        <HomeDrawer
-          container={root}
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-        />
-      )}
+      <Suspense fallback={null}>
+        {root && (drawerWanted || drawerOpen) && (
+          <HomeDrawer
+            container={root}
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+          />
+        )}
+      </Suspense>
       {searchOpen && (
         <NotesSearch
           onClose={() => setSearchOpen(false)}
