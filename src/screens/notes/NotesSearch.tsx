@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../../ui/Hint';
 import { memo, useMemo, useRef, useState } from 'react';
 import type { Note, TextNote } from '../../model';
 import { useTexts } from '../../ui/texts';
@@ -42,17 +42,17 @@ export function NotesSearch(props: NotesSearchProps) {
   // A keystroke draws the field and the results again, not the buttons around them.
   const backButton = useMemo(
     () => (
-      <Tooltip title={t('back')}>
+      <Hint title={t('back')}>
         <IconButton edge="start" onClick={onClose}>
           <ArrowBackIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
     ),
     [t, onClose],
   );
   const clearButton = useMemo(
     () => (
-      <Tooltip title={t('clear_search')}>
+      <Hint title={t('clear_search')}>
         <IconButton
           edge="end"
           onClick={() => {
@@ -62,7 +62,7 @@ export function NotesSearch(props: NotesSearchProps) {
         >
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
     ),
     [t],
   );
