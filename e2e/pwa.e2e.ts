@@ -174,6 +174,39 @@ test.describe('offline', () => {
     await expect(page.getByText('VexaNotes').first()).toBeVisible();
     expect(reachedNetwork).toEqual([]);
   });
+
+  test('offline, every screen loaded on demand opens, the editor too', async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    for (const route of [
+      '/account',
+      '/account/settings',
+      '/account/themes',
+      '/account/google-drive-sync',
+      '/about-vexa',
+      '/categories',
+      '/temp',
+    ]) {
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, `#${route}`);
+      await expect(
+        page.locator(`[data-route="${route}"]`).getByRole('heading', { level: 1 }),
+      ).toBeVisible();
+    }
+    await page.evaluate(() => {
+      location.hash = '#/notes';
+    });
+    await page.getByRole('button', { name: 'New note' }).click();
+    await expect(
+      page.locator('[data-route="note/details"]:not([inert])').getByLabel('Note text'),
+    ).toBeVisible();
+  });
 });
 
 test.describe('one writer', () => {
