@@ -209,6 +209,37 @@ test.describe('offline', () => {
   });
 });
 
+test.describe('without the worker', () => {
+  // A first visit that goes offline before the worker has precached: the screens not yet
+  // loaded cannot be had.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose files cannot load shows the error bar, and home keeps working', async ({
+    page,
+    pageProblems,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    await page.route('**/assets/CategoriesScreen-*.js', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.evaluate(() => {
+      location.hash = '#/categories';
+    });
+    await expect(page.getByRole('alert')).toContainText('Something went wrong');
+    await page.getByRole('button', { name: 'Back to your notes' }).click();
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'New note' }).click();
+    await expect(
+      page.locator('[data-route="note/details"]:not([inert])').getByLabel('Note text'),
+    ).toBeVisible();
+    // The failed load is all that went wrong.
+    expect(pageProblems.take().filter((problem) => !problem.includes('CategoriesScreen'))).toEqual(
+      [],
+    );
+  });
+});
+
 test.describe('one writer', () => {
   // A takeover waits this long for an answer before it steals: long enough that a test passing
   // shows the holder answered, unless the test is about a holder that does not.
