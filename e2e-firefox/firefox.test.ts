@@ -122,6 +122,14 @@ async function setVisible(visible: boolean): Promise<void> {
 const text = (selector: string) =>
   page.$eval(selector, (element) => (element.textContent ?? '').trim());
 
+/** Opens `route` in the running page and waits until its screen shows `selector`. */
+async function openOffline(route: string, selector: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#${route}`);
+  await page.waitForSelector(`[data-route="${route}"] ${selector}`);
+}
+
 /** Resolves once `check` in the page is true, failing after `timeoutMs`. */
 async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   await page.waitForFunction(check, { timeout: timeoutMs, polling: 100 });
@@ -312,20 +320,43 @@ describe('Firefox ESR', { concurrency: false }, () => {
     await stopServer();
     offline = true;
     await assert.rejects(fetch(appOrigin));
-    await page.evaluate(() => {
-      location.hash = '#/categories';
-    });
+    // Each reload waits for the screen the hash opened: a reload while the page is still
+    // loading that screen's files cancels those loads, which Firefox reports as failed.
+    await openOffline('/categories', '.MuiListItemText-primary');
     await page.reload();
     await until(() =>
       [...document.querySelectorAll('[data-route="/categories"] .MuiListItemText-primary')].some(
         (entry) => entry.textContent === 'Work',
       ),
     );
-    await page.evaluate(() => {
-      location.hash = '#/temp';
-    });
+    await openOffline('/temp', '.NoteCard-title');
     await page.reload();
     await page.waitForSelector('[data-route="/temp"] .NoteCard-title');
     assert.equal(await text('[data-route="/temp"] .NoteCard-title'), 'Groceries');
+  });
+
+  it('opens every screen loaded on demand while offline', async () => {
+    assert.ok(offline, 'runs after the offline reload');
+    for (const route of [
+      '/account',
+      '/account/settings',
+      '/account/themes',
+      '/account/google-drive-sync',
+      '/about-vexa',
+      '/categories',
+      '/temp',
+    ]) {
+      await openOffline(route, 'h1');
+    }
+    await openOffline('/notes', '.NoteCard-root');
+    await page.click('[data-route="/notes"] .NoteCard-root');
+    await page.waitForSelector('[data-route="note/details"]:not([inert]) [aria-label="Note text"]');
+    assert.equal(
+      await page.$eval(
+        '[data-route="note/details"]:not([inert]) input[aria-label="Title"]',
+        (input) => (input as HTMLInputElement).value,
+      ),
+      'Holidays',
+    );
   });
 });

@@ -174,6 +174,70 @@ test.describe('offline', () => {
     await expect(page.getByText('VexaNotes').first()).toBeVisible();
     expect(reachedNetwork).toEqual([]);
   });
+
+  test('offline, every screen loaded on demand opens, the editor too', async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    for (const route of [
+      '/account',
+      '/account/settings',
+      '/account/themes',
+      '/account/google-drive-sync',
+      '/about-vexa',
+      '/categories',
+      '/temp',
+    ]) {
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, `#${route}`);
+      await expect(
+        page.locator(`[data-route="${route}"]`).getByRole('heading', { level: 1 }),
+      ).toBeVisible();
+    }
+    await page.evaluate(() => {
+      location.hash = '#/notes';
+    });
+    await page.getByRole('button', { name: 'New note' }).click();
+    await expect(
+      page.locator('[data-route="note/details"]:not([inert])').getByLabel('Note text'),
+    ).toBeVisible();
+  });
+});
+
+test.describe('without the worker', () => {
+  // A first visit that goes offline before the worker has precached: the screens not yet
+  // loaded cannot be had.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose files cannot load shows the error bar, and home keeps working', async ({
+    page,
+    pageProblems,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    await page.route('**/assets/CategoriesScreen-*.js', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.evaluate(() => {
+      location.hash = '#/categories';
+    });
+    await expect(page.getByRole('alert')).toContainText('Something went wrong');
+    await page.getByRole('button', { name: 'Back to your notes' }).click();
+    await expect(page.getByRole('heading', { name: 'VexaNotes', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'New note' }).click();
+    await expect(
+      page.locator('[data-route="note/details"]:not([inert])').getByLabel('Note text'),
+    ).toBeVisible();
+    // The failed load is all that went wrong.
+    expect(pageProblems.take().filter((problem) => !problem.includes('CategoriesScreen'))).toEqual(
+      [],
+    );
+  });
 });
 
 test.describe('one writer', () => {
