@@ -19,7 +19,7 @@ import {
   CategoryEditSheet,
   newCategoryTarget,
 } from '../../src/screens/categories/CategoryEditSheet';
-import { KeyboardInsetContext } from '../../src/screens/categories/keyboardInset';
+import { KeyboardInsetContext } from '../../src/ui/keyboardInset';
 import {
   NoteEditorController,
   type EditorNotes,

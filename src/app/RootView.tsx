@@ -31,7 +31,7 @@ import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
 import { useMessageBars } from '../ui/messageBars';
 import { MessageBarsProvider } from '../ui/MessageBarsProvider';
-import { KeyboardInsetContext } from '../screens/categories/keyboardInset';
+import { KeyboardInsetContext } from '../ui/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
 import { FileSaverProvider } from '../ui/fileSaver';
 import type { AppComposition } from './composition';

@@ -15,7 +15,7 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { displayFont, displayFontSize } from '../../ui/displayFont';
 import { routes, useNavigator, type RouteName } from '../../ui/navigation';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
-import { logoPath } from '../notes/HomeDrawer';
+import { logoPath } from '../../ui/appLogo';
 import { headerAccount } from './accountDecisions';
 
 export function AccountScreen() {

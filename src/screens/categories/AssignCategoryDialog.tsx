@@ -18,7 +18,7 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { EmptyMessage } from '../../ui/EmptyMessage';
 import { CategoriesController } from './categoriesController';
 import { categoryLabelCss } from './categoryColors';
-import { CloseOnBack } from './CloseOnBack';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 
 /** Where the chosen category goes: the note editor, as its CategoryChosen event. */
 export interface CategoryChoiceTarget {

@@ -19,7 +19,8 @@ import { useMessageBars } from '../../ui/messageBars';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { CategoriesController, type CategoriesState } from './categoriesController';
-import { argbToCss, categoryLabelCss } from './categoryColors';
+import { argbToCss } from '../../ui/colors';
+import { categoryLabelCss } from './categoryColors';
 import {
   CategoryEditSheet,
   newCategoryTarget,

@@ -11,9 +11,10 @@ import { colorToText } from '../../model';
 import { useTexts } from '../../ui/texts';
 import { useController } from '../../ui/controllerHooks';
 import { CategoriesController } from './categoriesController';
-import { argbToCss, categoryColors, initialSheetColor } from './categoryColors';
-import { CloseOnBack } from './CloseOnBack';
-import { useKeyboardInset } from './keyboardInset';
+import { argbToCss } from '../../ui/colors';
+import { categoryColors, initialSheetColor } from './categoryColors';
+import { CloseOnBack } from '../../ui/CloseOnBack';
+import { useKeyboardInset } from '../../ui/keyboardInset';
 
 export const maxCategoryNameLength = 50;
 

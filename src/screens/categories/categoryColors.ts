@@ -1,5 +1,6 @@
 // The twenty colours a category can take, in the order the edit sheet offers them, and how a
 // category's stored colour text is drawn.
+import { argbToCss } from '../../ui/colors';
 import { categoryArgb, colorFromText, type Category } from '../../model';
 
 /** ARGB values, all opaque; the first is the colour of a new category. */
@@ -27,12 +28,6 @@ export const categoryColors: readonly number[] = [
 ];
 
 export const newCategoryColor = 0xfff44336;
-
-/** The CSS colour of an ARGB value, alpha included. */
-export function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 /**
  * The CSS colour of a category's label, or undefined for one without a colour or with a colour

@@ -7,14 +7,14 @@ import { useState } from 'react';
 import { categoryArgb, type Category } from '../../model';
 import { useTexts } from '../../ui/texts';
 import { AssignCategoryDialog } from '../categories/AssignCategoryDialog';
-import { argbCss } from '../notes/NoteCard';
+import { argbToCss } from '../../ui/colors';
 import type { NoteEditorController } from './noteEditorController';
 
 /** The category's colour as CSS; undefined for none or a colour text that cannot be read. */
 function labelColor(category: Category): string | undefined {
   try {
     const argb = categoryArgb(category);
-    return argb === undefined ? undefined : argbCss(argb);
+    return argb === undefined ? undefined : argbToCss(argb);
   } catch {
     return undefined;
   }

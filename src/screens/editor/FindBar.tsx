@@ -10,7 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../ui/texts';
-import { CloseLayerOnBack } from './CloseLayerOnBack';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 
 function FindButton(props: { label: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -46,7 +46,7 @@ export function FindBar(props: {
         borderColor: 'divider',
       }}
     >
-      <CloseLayerOnBack onClose={onClose} />
+      <CloseOnBack onClose={onClose} />
       <InputBase
         autoFocus
         value={query}

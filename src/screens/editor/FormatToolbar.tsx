@@ -44,7 +44,7 @@ import {
   type ToggleControl,
 } from './toolbarCommands';
 import { usePopupContainer } from '../../ui/popupContainer';
-import { CloseLayerOnBack } from './CloseLayerOnBack';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 
 const iconSize = 15;
 const rowHeight = 30;
@@ -244,8 +244,8 @@ export function FormatToolbar(props: {
         <SearchIcon />
       </ToolButton>
 
-      {colorMenu && <CloseLayerOnBack onClose={closeColors} />}
-      {styleAnchor && <CloseLayerOnBack onClose={closeStyles} />}
+      {colorMenu && <CloseOnBack onClose={closeColors} />}
+      {styleAnchor && <CloseOnBack onClose={closeStyles} />}
       <Menu
         open={colorMenu !== null}
         anchorEl={colorMenu?.anchor}

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type FormEvent } from 'react';
 import { useTexts } from '../../ui/texts';
-import { CloseLayerOnBack } from './CloseLayerOnBack';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 import { safeLinkAddress } from './linkAddress';
 
 export function LinkDialog(props: {
@@ -37,7 +37,7 @@ export function LinkDialog(props: {
 
   return (
     <>
-      <CloseLayerOnBack onClose={onClose} />
+      <CloseOnBack onClose={onClose} />
       <Dialog open onClose={onClose} disableRestoreFocus aria-labelledby={titleId} fullWidth>
         {/* A form inside the dialog: the dialog's element keeps its own role. */}
         <form onSubmit={submit}>

@@ -8,7 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { useTexts } from '../../ui/texts';
-import { CloseLayerOnBack } from './CloseLayerOnBack';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 import { usePopupContainer } from '../../ui/popupContainer';
 
 function Entry(props: { icon: ReactNode; text: string; onClick: () => void }) {
@@ -44,7 +44,7 @@ export function NoteMenu(props: {
       >
         <MoreVertIcon />
       </IconButton>
-      {anchor && <CloseLayerOnBack onClose={close} />}
+      {anchor && <CloseOnBack onClose={close} />}
       <Menu
         open={anchor !== null}
         anchorEl={anchor}

@@ -23,10 +23,9 @@ import { routes, useBackHandler, useNavigator } from '../../ui/navigation';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { CategoriesController } from '../categories/categoriesController';
 import { appName } from './homeDecisions';
-import { argbCss } from './NoteCard';
+import { argbToCss } from '../../ui/colors';
 import { NotesListController } from './notesListController';
-
-export const logoPath = 'assets/logo-transparent-512x512.png';
+import { logoPath } from '../../ui/appLogo';
 
 export interface HomeDrawerProps {
   /** The home screen's element: the drawer goes wherever the page goes. */
@@ -172,7 +171,7 @@ function DrawerCategories(props: { onChoose: (category: Category) => void }) {
 function labelColor(category: Category): string {
   try {
     const argb = categoryArgb(category);
-    return argb === undefined ? 'action.active' : argbCss(argb);
+    return argb === undefined ? 'action.active' : argbToCss(argb);
   } catch {
     return 'action.active';
   }

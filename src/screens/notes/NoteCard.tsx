@@ -9,12 +9,7 @@ import { memo, useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } 
 import type { TextNote } from '../../model';
 import { LongPressGesture, type PressPointer } from './longPress';
 import { noteCardContent, type CardCategoryMark } from './noteCardContent';
-
-/** A stored ARGB colour as CSS. */
-export function argbCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
+import { argbToCss } from '../../ui/colors';
 
 /** Class names of the card's parts, for its styles and for tests. */
 export const noteCardClasses = {
@@ -64,7 +59,7 @@ function CategoryMark(props: { mark: CardCategoryMark }) {
     <CardIcon
       path={iconPaths.label}
       className={noteCardClasses.label}
-      {...(mark.argb !== undefined && { color: argbCss(mark.argb) })}
+      {...(mark.argb !== undefined && { color: argbToCss(mark.argb) })}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The on-screen keyboard's height for the views: the app hands its platform source down; without
 // one (harness pages, tests) there is no keyboard.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { noKeyboardInset, type KeyboardInsetSource } from '../../platform/keyboardInset';
+import { noKeyboardInset, type KeyboardInsetSource } from '../platform/keyboardInset';
 
 export const KeyboardInsetContext = createContext<KeyboardInsetSource>(noKeyboardInset);
 
