@@ -64,5 +64,3 @@ export function createWebPlatform() {
     packageInfo: new BuildPackageInfo(),
   };
 }
-
-export type WebPlatform = ReturnType<typeof createWebPlatform>;

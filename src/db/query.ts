@@ -81,15 +81,6 @@ export interface SortEntry<T> {
   readonly fields: readonly (Value | undefined)[];
 }
 
-export function sortEntry<T>(
-  item: T,
-  key: Key,
-  value: Value,
-  orders: readonly SortOrder[],
-): SortEntry<T> {
-  return { item, key, fields: orders.map((o) => readField(key, value, o.field)) };
-}
-
 /** Reads a sort field; a plain name is looked up directly, without parsing it per record. */
 export function fieldReader(field: string): (key: Key, value: Value) => Value | undefined {
   if (field.startsWith('_') || field.startsWith('`') || field.includes('.')) {
