@@ -11,6 +11,8 @@ import {
   localServicesDirectory,
 } from './e2e/servers';
 
+const reuseServer = process.env.E2E_REUSE_SERVER === '1';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -55,7 +57,9 @@ export default defineConfig({
         LOCAL_AUTH_EMULATOR_PORT: String(localServicePorts.authEmulator),
       },
       url: appOrigin,
-      reuseExistingServer: !process.env.CI,
+      // A server already on the port is refused, not silently tested: it may be an older build.
+      // E2E_REUSE_SERVER=1 takes it on purpose (a server started by hand while iterating).
+      reuseExistingServer: reuseServer,
       timeout: 240_000,
       // A signal it can answer: the start stops the Auth emulator, which runs in a process group
       // of its own and would outlive a killed start, holding its ports for the next suite.
@@ -64,7 +68,7 @@ export default defineConfig({
     {
       command: `npx vite --port ${harnessPort} --strictPort`,
       url: harnessOrigin,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: reuseServer,
       timeout: 60_000,
     },
   ],
