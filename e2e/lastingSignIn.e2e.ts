@@ -77,6 +77,10 @@ function emailOf(token: string): string | undefined {
   return claims.use === 'access' ? claims.email : undefined;
 }
 
+/** The access tokens (JWTs) among what the stand-in issued; codes and refresh tokens are not. */
+const accessTokensOf = (issued: readonly string[]) =>
+  issued.filter((t) => t.split('.').length === 3);
+
 /** Waits until Google refuses the token: it expired. */
 async function expired(accessToken: string): Promise<void> {
   await expect
@@ -129,6 +133,17 @@ async function runOf(page: Page, uniqueName: string, since: number) {
     .poll(async () => (await lastJobRun(page, uniqueName))?.at ?? 0, { timeout: 30_000 })
     .toBeGreaterThan(since);
   return lastJobRun(page, uniqueName);
+}
+
+/** Dispatches the periodic backup job to the page's service worker; answers its run. */
+async function periodicBackupRun(page: Page, cdp: CDPSession, registrationId: string) {
+  const since = Date.now();
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin: appOrigin,
+    registrationId,
+    tag: 'vexa_backup',
+  });
+  return runOf(page, 'vexa_backup', since);
 }
 
 async function addNote(page: Page, title: string) {
@@ -239,7 +254,7 @@ test('after the access token expired, the jobs, backup on close and a reload nee
   await expect(buttons.status).toContainText('Last backup to Google Drive:');
   const manual = (await driveCopyTime(email)) ?? 0;
   // Every access token of the sign-in so far has expired.
-  for (const token of first.filter((t) => t.split('.').length === 3)) await expired(token);
+  for (const token of accessTokensOf(first)) await expired(token);
 
   // A reload checks the account through the token service: still signed in, no popup.
   await page.reload();
@@ -250,20 +265,12 @@ test('after the access token expired, the jobs, backup on close and a reload nee
   await addNote(page, 'Ideas');
 
   // The periodic job in the service worker uploads the newer file.
-  const periodic = Date.now();
-  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-    origin: appOrigin,
-    registrationId,
-    tag: 'vexa_backup',
-  });
-  expect(await runOf(page, 'vexa_backup', periodic)).toMatchObject({ answer: true });
+  expect(await periodicBackupRun(page, cdp, registrationId)).toMatchObject({ answer: true });
   const background = (await driveCopyTime(email)) ?? 0;
   expect(background).toBeGreaterThan(manual);
 
   // Let that token expire too; then the one-off job of going inactive renews its own.
-  const second = (await issuedTokens()).filter(
-    (t) => !first.includes(t) && t.split('.').length === 3,
-  );
+  const second = accessTokensOf(await issuedTokens()).filter((t) => !first.includes(t));
   for (const token of second) await expired(token);
   await addNote(page, 'Holidays');
   const closing = Date.now();
@@ -305,7 +312,7 @@ test('a second device of the same account signs in once, then backs up after exp
   let buttons = await openDriveSync(page);
   await signIn(page, email);
   const before = await issuedTokens();
-  for (const token of before.filter((t) => t.split('.').length === 3)) await expired(token);
+  for (const token of accessTokensOf(before)) await expired(token);
 
   // Signed in with a lasting authorisation: backup and restore open no popup.
   await buttons.backup.click();
@@ -332,9 +339,7 @@ test('a second device of the same account signs in once, then backs up after exp
   await expect(buttons.autoBackup).toHaveText('Turn off');
   await buttons.backupOnClose.click();
   await expect(buttons.backupOnClose).toHaveText('Turn off');
-  const mine = (await issuedTokens()).filter(
-    (t) => !before.includes(t) && t.split('.').length === 3,
-  );
+  const mine = accessTokensOf(await issuedTokens()).filter((t) => !before.includes(t));
   for (const token of mine) await expired(token);
 
   // A reload checks its account through the token service, and its periodic job uploads with a
@@ -345,19 +350,13 @@ test('a second device of the same account signs in once, then backs up after exp
   const { cdp, registrationId } = await serviceWorker(second);
   await new AppPage(second).back();
   await addNote(second, 'Second device');
-  const periodic = Date.now();
-  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-    origin: appOrigin,
-    registrationId,
-    tag: 'vexa_backup',
-  });
-  expect(await runOf(second, 'vexa_backup', periodic)).toMatchObject({ answer: true });
+  expect(await periodicBackupRun(second, cdp, registrationId)).toMatchObject({ answer: true });
   const background = (await driveCopyTime(email)) ?? 0;
   expect(background).toBeGreaterThan(firstCopy);
 
   // So does the backup on going inactive, after that token expired too.
-  const renewed = (await issuedTokens()).filter(
-    (t) => !before.includes(t) && !mine.includes(t) && t.split('.').length === 3,
+  const renewed = accessTokensOf(await issuedTokens()).filter(
+    (t) => !before.includes(t) && !mine.includes(t),
   );
   for (const token of renewed) await expired(token);
   await addNote(second, 'Later still');
