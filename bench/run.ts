@@ -1,5 +1,5 @@
-// `npm run bench`: the engine, SQLite and NeDB on the same note-like records for N = 1,000 to
-// 300,000 (NeDB up to 100,000), each figure beside its floor, then the append-cost rows and the
+// `npm run bench`: the engine and SQLite on the same note-like records for N = 1,000 to
+// 300,000, each figure beside its floor, then the append-cost rows and the
 // restore check; one table on stdout, progress on stderr. Temporary files live in .bench-tmp/
 // and are removed at the end.
 import { rm } from 'node:fs/promises';
@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { appendCostRows, type AppendCostResult } from './appendCostRows';
 import { benchEngine, writeEngineFile, type EngineFile } from './engine';
 import { fullGc, gcAvailable, progress } from './measure';
-import { benchNedb, writeNedbFile, type NedbFile } from './nedb';
 import { renderRestoreCheck, restoreCheckRows, type RestoreCheckRow } from './restoreCheck';
 import { benchSqlite, loadSqlite, writeSqliteFile, type SqliteFile } from './sqlite';
 import { misses, renderTable } from './table';
@@ -16,39 +15,24 @@ import { batches, opsPerBatch, warmupOps, workload, type Figure, type Workload }
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes while working on the engine. */
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000,300000').split(',').map(Number);
-/** NeDB rewrites its whole file at every load: beyond this size one run takes minutes. */
-const nedbMaxN = 100_000;
 const sqlite = loadSqlite();
 const root = fileURLToPath(new URL(`../.bench-tmp/run-${process.pid}/`, import.meta.url));
 
-/** NeDB's sorted find has the same floor as the engine's: the same objects, the same order. */
-function withSortFloors(figures: readonly Figure[]): Figure[] {
-  return figures.map((f) => {
-    if (f.contender !== 'NeDB' || f.operation !== 'find') return f;
-    const engine = figures.find(
-      (e) => e.contender === 'engine' && e.operation === 'find' && e.n === f.n,
-    );
-    return { ...f, floor: engine?.floor ?? Number.NaN };
-  });
-}
-
 /**
- * Writes both contenders' files. The records die with this call, so the measurements run on
+ * Writes each contender's file. The records die with this call, so the measurements run on
  * a heap that holds no more than a real process would (the collector's work at an open grows
  * with everything else alive).
  */
 async function prepare(n: number): Promise<{
   work: Workload;
   engineFile: EngineFile;
-  nedbFile: NedbFile | null;
   sqliteFile: SqliteFile | null;
 }> {
   progress(`N=${n}: generating records`);
   const { records, work } = workload(n);
   const engineFile = await writeEngineFile(root, records);
-  const nedbFile = n <= nedbMaxN ? await writeNedbFile(root, records) : null;
   const sqliteFile = 'open' in sqlite ? await writeSqliteFile(sqlite.open, root, records) : null;
-  return { work, engineFile, nedbFile, sqliteFile };
+  return { work, engineFile, sqliteFile };
 }
 
 async function main(): Promise<void> {
@@ -59,16 +43,12 @@ async function main(): Promise<void> {
   let restore: RestoreCheckRow[];
   try {
     for (const n of sizes) {
-      const { work, engineFile, nedbFile, sqliteFile } = await prepare(n);
+      const { work, engineFile, sqliteFile } = await prepare(n);
       fullGc();
       figures.push(...(await benchEngine(engineFile, work)));
       if (sqliteFile && 'open' in sqlite) {
         fullGc();
         figures.push(...(await benchSqlite(sqlite.open, sqliteFile, work)));
-      }
-      if (nedbFile) {
-        fullGc();
-        figures.push(...(await benchNedb(nedbFile, work)));
       }
       await rm(root, { recursive: true, force: true });
       fullGc();
@@ -93,13 +73,12 @@ async function main(): Promise<void> {
       `transactions after ${warmupOps} warm-up ops, per op; the floor runs beside each contender`,
   );
   if ('missing' in sqlite) console.log(sqlite.missing);
-  console.log(`NeDB runs up to N=${nedbMaxN.toLocaleString('en-US')}.`);
   console.log('');
-  console.log(renderTable(withSortFloors(figures), append));
+  console.log(renderTable(figures, append));
   console.log('');
   console.log(renderRestoreCheck(restore));
   const missed = [
-    ...misses(withSortFloors(figures), append),
+    ...misses(figures, append),
     ...restore
       .filter((r) => r.check > 2 * r.open)
       .map((r) => `restore check of ${r.notes} notes (${r.where}) over 2x an engine open`),

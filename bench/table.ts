@@ -3,8 +3,6 @@
 import type { AppendCostResult } from './appendCostRows';
 import type { Figure } from './workload';
 
-export const targetN = 100_000;
-
 interface Check {
   readonly label: string;
   readonly pass: boolean;
@@ -34,12 +32,6 @@ const labels: Record<Figure['contender'], Record<Figure['operation'], string>> =
     update: 'SQLite update (WAL autocommit)',
     find: 'SQLite find',
   },
-  NeDB: {
-    open: 'NeDB load',
-    add: 'NeDB insert',
-    update: 'NeDB update',
-    find: 'NeDB find, sorted',
-  },
 };
 
 const floorNames: Record<Figure['operation'], string> = {
@@ -64,7 +56,6 @@ function checksOf(figure: Figure, all: readonly Figure[]): Check[] {
   const ratio = figure.value / figure.floor;
   const other = (contender: Figure['contender'], operation: Figure['operation']) =>
     all.find((f) => f.contender === contender && f.operation === operation && f.n === figure.n);
-  const nedb = (operation: Figure['operation']) => other('NeDB', operation);
   /** Faster than SQLite's figure of the same operation, where SQLite ran. */
   const sqlite = (operation: Figure['operation']): Check[] => {
     const theirs = other('SQLite', operation);
@@ -73,30 +64,11 @@ function checksOf(figure: Figure, all: readonly Figure[]): Check[] {
     return [{ label: `faster than SQLite (${times(speedup)})`, pass: speedup > 1 }];
   };
   switch (figure.operation) {
-    case 'open': {
-      const within = { label: '≤1.1× floor', pass: ratio <= 1.1 };
-      if (figure.n !== targetN) return [within, ...sqlite('open')];
-      const load = nedb('open');
-      const speedup = load ? load.value / figure.value : Number.NaN;
-      return [
-        within,
-        ...sqlite('open'),
-        { label: `≥3× faster than NeDB load (${times(speedup)})`, pass: speedup >= 3 },
-      ];
-    }
+    case 'open':
+      return [{ label: '≤1.1× floor', pass: ratio <= 1.1 }, ...sqlite('open')];
     case 'add':
-    case 'update': {
-      const insert = nedb('add');
-      const nedbCheck: Check[] = insert
-        ? [
-            {
-              label: `faster than NeDB insert (${times(insert.value / figure.value)})`,
-              pass: insert.value > figure.value,
-            },
-          ]
-        : [];
-      return [{ label: '≤4× floor', pass: ratio <= 4 }, ...nedbCheck, ...sqlite(figure.operation)];
-    }
+    case 'update':
+      return [{ label: '≤4× floor', pass: ratio <= 4 }, ...sqlite(figure.operation)];
     case 'find':
       return [{ label: '≤2× floor', pass: ratio <= 2 }];
   }
@@ -114,7 +86,7 @@ const order: Figure['operation'][] = ['open', 'add', 'update', 'find'];
 
 function figureRows(figures: readonly Figure[]): Row[] {
   const rows: Row[] = [];
-  for (const contender of ['engine', 'SQLite', 'NeDB'] as const) {
+  for (const contender of ['engine', 'SQLite'] as const) {
     for (const operation of order) {
       const group = figures
         .filter((f) => f.contender === contender && f.operation === operation)

@@ -56,7 +56,7 @@ export type Unit = 'ms' | 'µs/op';
 
 /** One measured figure and its floor, both in `unit`. */
 export interface Figure {
-  readonly contender: 'engine' | 'NeDB' | 'SQLite';
+  readonly contender: 'engine' | 'SQLite';
   readonly operation: 'open' | 'add' | 'update' | 'find';
   readonly n: number;
   readonly value: number;
