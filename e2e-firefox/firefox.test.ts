@@ -213,12 +213,13 @@ describe('Firefox ESR', { concurrency: false }, () => {
     await page.goto(`${appOrigin}/#/categories`);
     await page.waitForSelector('[data-focus-key="add"]');
     await page.click('[data-focus-key="add"]');
-    const name = '.MuiDrawer-paperAnchorBottom input';
+    const sheet = '[role="dialog"][aria-label="Add new category"]';
+    const name = `${sheet} input`;
     await page.waitForSelector(name);
     await page.type(name, 'Work');
-    await page.click('.MuiDrawer-paperAnchorBottom button:not([disabled])::-p-text(Save)');
+    await page.click(`${sheet} button:not([disabled])::-p-text(Save)`);
     await until(() =>
-      [...document.querySelectorAll('[data-route="/categories"] .MuiListItemText-primary')].some(
+      [...document.querySelectorAll('[data-route="/categories"] li')].some(
         (entry) => entry.textContent === 'Work',
       ),
     );
@@ -322,10 +323,10 @@ describe('Firefox ESR', { concurrency: false }, () => {
     await assert.rejects(fetch(appOrigin));
     // Each reload waits for the screen the hash opened: a reload while the page is still
     // loading that screen's files cancels those loads, which Firefox reports as failed.
-    await openOffline('/categories', '.MuiListItemText-primary');
+    await openOffline('/categories', 'li');
     await page.reload();
     await until(() =>
-      [...document.querySelectorAll('[data-route="/categories"] .MuiListItemText-primary')].some(
+      [...document.querySelectorAll('[data-route="/categories"] li')].some(
         (entry) => entry.textContent === 'Work',
       ),
     );

@@ -26,6 +26,7 @@ const harnessTexts = categoriesTextsFrom({
   back: 'Back',
   cancel: 'Cancel',
   categories: 'Categories',
+  category_title: 'Category',
   delete_category: 'Delete category',
   name: 'Name',
   no_categories: 'No categories yet',
@@ -56,12 +57,12 @@ test.describe('the category picker', () => {
     await create(page, 'Home', '#ff2196f3');
     await openPicker();
     await expect(picker).toHaveAccessibleName('Assign a category');
-    const entries = picker.locator('.MuiListItemButton-root');
+    const entries = picker.getByRole('listitem');
     await expect(entries).toHaveText(['No category', 'Work', 'Home']);
     await expect(entries.nth(2).locator('svg')).toHaveCSS('color', 'rgb(33, 150, 243)');
     await expect(entries.nth(0).locator('svg')).toHaveCSS('opacity', '0.7');
 
-    await entries.nth(2).click();
+    await entries.nth(2).getByRole('button').click();
     await expect(picker).toBeHidden();
     expect(await page.evaluate(() => window.categoriesHarness.editedCategoryId())).toBe(2);
 
@@ -78,7 +79,7 @@ test.describe('the category picker', () => {
     await openPicker();
     await expect(picker.getByText('No categories yet', { exact: true })).toBeVisible();
     await create(page, 'Travel', '#ff4caf50');
-    await expect(picker.locator('.MuiListItemButton-root')).toHaveText(['No category', 'Travel']);
+    await expect(picker.getByRole('listitem')).toHaveText(['No category', 'Travel']);
   });
 
   test('keeps 40 pixels from the sides and 24 from top and bottom', async ({ page }) => {
@@ -98,14 +99,14 @@ test.describe('the category picker', () => {
 
 test.describe('back', () => {
   const layers = [
-    { layer: 'picker', button: 'Open picker', locator: '.MuiDialog-paper' },
-    { layer: 'sheet', button: 'Open sheet', locator: '.MuiDrawer-paperAnchorBottom' },
+    { layer: 'picker', button: 'Open picker', dialog: 'Assign a category' },
+    { layer: 'sheet', button: 'Open sheet', dialog: 'Add new category' },
   ];
-  for (const { layer: name, button, locator } of layers) {
+  for (const { layer: name, button, dialog } of layers) {
     test(`closes the open ${name} before the page hears of it`, async ({ page }) => {
       await openHarness(page);
       await page.getByRole('button', { name: button }).click();
-      const layer = page.locator(locator);
+      const layer = page.getByRole('dialog', { name: dialog, exact: true });
       await expect(layer).toBeVisible();
 
       expect(await page.evaluate(() => window.categoriesHarness.back())).toBe(true);
@@ -122,7 +123,7 @@ test.describe('back', () => {
 test('the edit sheet rises above the on-screen keyboard', async ({ page }) => {
   await openHarness(page);
   await page.getByRole('button', { name: 'Open sheet' }).click();
-  const sheet = page.locator('.MuiDrawer-paperAnchorBottom');
+  const sheet = page.getByRole('dialog', { name: 'Add new category', exact: true });
   await expect(sheet.getByRole('textbox', { name: 'Name' })).toBeFocused();
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('No viewport');

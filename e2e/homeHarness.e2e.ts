@@ -63,7 +63,9 @@ test('while the lock asks, a spinner stands in for the grid, which comes back wh
   }));
   const home = await openHarness(page, notes);
   await expect(home.cards().first()).toBeVisible();
-  const scroller = home.body.locator('[style*="position: relative"]').first().locator('..');
+  // The grid's scroller holds the list of cells; the list is hidden with the grid while the lock
+  // asks, so hidden elements are included.
+  const scroller = home.body.getByRole('list', { includeHidden: true }).locator('..');
   await home.card('Note 13').scrollIntoViewIfNeeded();
 
   await page.evaluate(() => window.homeHarness.holdAuthentication());

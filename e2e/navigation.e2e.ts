@@ -4,6 +4,8 @@ import { expect, test, type Page } from './fixtures/test';
 import { AppPage } from './pages/AppPage';
 
 const back = 'Back';
+// The drawer is named by the app's name at its top.
+const drawerName = 'VexaNotes';
 
 function appBarTitle(app: AppPage) {
   return app.topPage.getByRole('heading', { level: 1 });
@@ -139,7 +141,7 @@ test.describe('pop back to /notes', () => {
   test('a drawer entry closes the drawer and opens its page on top of home', async ({ page }) => {
     const app = await openHome(page);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    const drawer = page.locator('.MuiDrawer-paper');
+    const drawer = page.getByRole('dialog', { name: drawerName, exact: true });
     await expect(drawer).toBeInViewport();
     await drawer.getByText('Recycle bin', { exact: true }).click();
     await app.expectStack(['/notes', '/temp']);
@@ -156,7 +158,7 @@ test.describe('layers open on the home screen', () => {
     page,
   }) => {
     const app = await openHome(page);
-    const drawer = page.locator('.MuiDrawer-paper');
+    const drawer = page.getByRole('dialog', { name: drawerName, exact: true });
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(drawer).toBeInViewport();
     await app.back();

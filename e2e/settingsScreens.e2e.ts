@@ -65,7 +65,7 @@ test.describe('themes', () => {
   }) => {
     const app = await open(page, '/account/themes');
     await expect(app.topPage.getByRole('heading', { level: 1 })).toHaveText(en('themes'));
-    await expect(rows(app)).toHaveText([
+    const labels = [
       en('theme_standard'),
       'Material You',
       en('theme_blue'),
@@ -73,7 +73,8 @@ test.describe('themes', () => {
       en('theme_purple'),
       en('theme_green'),
       en('theme_brown'),
-    ]);
+    ];
+    await expect(rows(app)).toHaveText(labels);
     await expect(row(app, en('theme_standard'))).toHaveAttribute('aria-checked', 'true');
     await expect(checkMarks(app)).toHaveCount(1);
     await expect(row(app, en('theme_standard')).locator('[data-check-mark]')).toHaveCSS(
@@ -81,8 +82,12 @@ test.describe('themes', () => {
       'rgb(76, 175, 80)',
     );
     // Rows without the mark keep its space, so the labels of all rows line up.
-    const widths = await rows(app).evaluateAll((all) =>
-      all.map((r) => r.querySelector('.MuiListItemText-root')?.getBoundingClientRect().width),
+    const widths = await Promise.all(
+      labels.map((label) =>
+        row(app, label)
+          .getByText(label, { exact: true })
+          .evaluate((text) => text.getBoundingClientRect().width),
+      ),
     );
     expect(new Set(widths).size).toBe(1);
 

@@ -63,6 +63,7 @@ const texts: AppTexts = {
     ['assign_category', 'Assign a category'],
     ['back', 'Back'],
     ['categories', 'Categories'],
+    ['category_title', 'Category'],
     ['delete_category', 'Delete category'],
     ['please_try_again', 'Please try again'],
     ['something_wrong', 'Something went wrong'],

@@ -10,6 +10,7 @@ export interface CategoriesTexts {
   readonly back: string;
   readonly cancel: string;
   readonly categories: string;
+  readonly category_title: string;
   readonly delete_category: string;
   readonly name: string;
   readonly no_categories: string;
@@ -21,6 +22,7 @@ const categoriesTextKeys: readonly (keyof CategoriesTexts)[] = [
   'back',
   'cancel',
   'categories',
+  'category_title',
   'delete_category',
   'name',
   'no_categories',
@@ -57,8 +59,11 @@ export class CategoriesPage extends AppPage {
     this.backButton = root.getByRole('button', { name: texts.back, exact: true });
     this.addEntry = root.getByRole('button', { name: texts.add_new_category, exact: true });
     this.emptyMessage = root.getByText(texts.no_categories, { exact: true });
-    // The sheet lies over the whole page, outside the page's element.
-    this.sheet = page.locator('.MuiDrawer-paperAnchorBottom');
+    // The sheet lies over the whole page, outside the page's element; it is named for what it
+    // edits, a new category or an existing one.
+    this.sheet = page
+      .getByRole('dialog', { name: texts.add_new_category, exact: true })
+      .or(page.getByRole('dialog', { name: texts.category_title, exact: true }));
     this.nameInput = this.sheet.getByRole('textbox', { name: texts.name });
     this.saveButton = this.sheet.getByRole('button', { name: texts.save, exact: true });
     this.cancelButton = this.sheet.getByRole('button', { name: texts.cancel, exact: true });
@@ -71,22 +76,26 @@ export class CategoriesPage extends AppPage {
       .filter({ has: this.page.getByRole('button', { name: this.texts.delete_category }) });
   }
 
-  /** The names the entries show, in order. */
+  /** The names the entries show, in order: all the text an entry has, spaces kept. */
   async entryNames(): Promise<string[]> {
-    return this.entries()
-      .locator('.MuiListItemText-primary')
-      .evaluateAll((names) => names.map((name) => name.textContent ?? ''));
+    return this.entries().allTextContents();
   }
 
+  /** The entry whose edit button bears this name. */
   entry(name: string): Locator {
     return this.entries().filter({
-      has: this.page.locator('.MuiListItemText-primary', { hasText: new RegExp(`^${name}$`) }),
+      has: this.page.getByRole('button', { name, exact: true }),
     });
+  }
+
+  /** The button that opens an entry's sheet: the first in it, before its delete button. */
+  editButton(entry: Locator): Locator {
+    return entry.getByRole('button').first();
   }
 
   /** An entry's label icon, drawn in the category's colour. */
   label(entry: Locator): Locator {
-    return entry.locator('.MuiListItemIcon-root svg');
+    return this.editButton(entry).locator('svg');
   }
 
   deleteButton(entry: Locator): Locator {
@@ -104,7 +113,7 @@ export class CategoriesPage extends AppPage {
   }
 
   async openSheetFor(name: string): Promise<void> {
-    await this.entry(name).getByRole('button').first().click();
+    await this.editButton(this.entry(name)).click();
     await expect(this.nameInput).toBeFocused();
   }
 

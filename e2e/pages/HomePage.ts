@@ -3,6 +3,7 @@
 // harness page, which has no page stack, it looks at the whole document.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './AppPage';
+import { appName } from '../../src/screens/notes/homeDecisions';
 import { longPressMs } from '../../src/screens/notes/longPress';
 
 /** The texts the home screen shows, by key, in the language under test. */
@@ -119,7 +120,8 @@ export class HomePage extends AppPage {
     this.protectionButton = root.getByRole('button', { name: texts.protection, exact: true });
     this.body = root.getByRole('main');
     this.spinner = this.body.getByRole('progressbar');
-    this.drawer = root.locator('.MuiDrawer-paper');
+    // Named by the app's name at its top.
+    this.drawer = root.getByRole('dialog', { name: appName, exact: true });
     this.search = root.getByRole('dialog', { name: texts.search });
     this.searchField = this.search.getByRole('searchbox');
   }
