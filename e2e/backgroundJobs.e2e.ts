@@ -6,7 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Page } from './fixtures/test';
-import { startDriveServer, type DriveServer } from '../scripts/localServices/driveServer';
+import {
+  driveScopes,
+  startDriveServer,
+  type DriveServer,
+} from '../scripts/localServices/driveServer';
 import { issueLocalToken, verifyLocalToken } from '../scripts/localServices/localTokens';
 import { harnessUrl } from './servers';
 // window.backgroundHarness is declared by the harness page's module (e2e/harness/backgroundJobs.ts).
@@ -57,7 +61,11 @@ async function openHarness(page: Page): Promise<{ cdp: CDPSession; registrationI
 }
 
 async function signIn(page: Page): Promise<void> {
-  const token = issueLocalToken(secret, { email: 'ada@example.com' });
+  const token = issueLocalToken(
+    secret,
+    { email: 'ada@example.com' },
+    { scope: `${driveScopes.appData} ${driveScopes.file}` },
+  );
   await page.evaluate((t) => window.backgroundHarness.storeTokens(t), token);
 }
 

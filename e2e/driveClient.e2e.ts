@@ -4,8 +4,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures/test';
-import { startDriveServer, type DriveServer } from '../scripts/localServices/driveServer';
+import {
+  driveScopes,
+  startDriveServer,
+  type DriveServer,
+} from '../scripts/localServices/driveServer';
 import { harnessUrl } from './servers';
+
+/** The Drive scopes the app asks for at sign-in. */
+const appScopes = [driveScopes.appData, driveScopes.file];
 // window.driveClientHarness is declared by the harness page's module (e2e/harness/driveClient.ts).
 
 let dir: string;
@@ -16,7 +23,8 @@ test.beforeEach(async ({ page }) => {
   server = await startDriveServer({
     port: 0,
     directory: dir,
-    verifyToken: (token) => (token === 'token-ann' ? { email: 'ann@example.com' } : undefined),
+    verifyToken: (token) =>
+      token === 'token-ann' ? { email: 'ann@example.com', scopes: appScopes } : undefined,
     record: true,
   });
   await page.goto(harnessUrl('/e2e/harness/driveClient.html'));

@@ -15,6 +15,8 @@ export interface DriveRecord {
   readonly size?: string;
   /** The hidden app-data folder's files say so; the others live in the user's Drive. */
   readonly space?: 'appDataFolder';
+  /** The OAuth client that created the file (never sent; a per-file grant sees only its own). */
+  readonly createdBy?: string;
 }
 
 export type Filter = (record: DriveRecord) => boolean;

@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxRevisions, revisionLifetimeMs, RevisionStore } from './driveRevisions';
-import { startDriveServer, type DriveServer } from './driveServer';
+import { driveScopes, startDriveServer, type DriveAccount, type DriveServer } from './driveServer';
 
-const accounts: Record<string, { email: string }> = {
-  'token-ann': { email: 'ann@example.com' },
-  'token-bob': { email: 'bob@example.com' },
+/** The Drive scopes the app asks for at sign-in. */
+const appScopes = [driveScopes.appData, driveScopes.file];
+
+const accounts: Record<string, DriveAccount> = {
+  'token-ann': { email: 'ann@example.com', scopes: appScopes },
+  'token-bob': { email: 'bob@example.com', scopes: appScopes },
 };
 const ann = { Authorization: 'Bearer token-ann' };
 const bob = { Authorization: 'Bearer token-bob' };

@@ -2,13 +2,21 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDriveServer, type DriveServer } from './driveServer';
+import { driveScopes, startDriveServer, type DriveAccount, type DriveServer } from './driveServer';
 import { boundaryOf, parseMultipart } from './multipart';
 
-const accounts: Record<string, { email: string; clientId?: string }> = {
-  'token-ann': { email: 'ann@example.com' },
-  'token-bob': { email: 'bob@example.com' },
-  'token-ann-other-app': { email: 'ann@example.com', clientId: 'other-app' },
+/** The Drive scopes the app asks for at sign-in. */
+const appScopes = [driveScopes.appData, driveScopes.file];
+
+const accounts: Record<string, DriveAccount> = {
+  'token-ann': { email: 'ann@example.com', scopes: appScopes },
+  'token-bob': { email: 'bob@example.com', scopes: appScopes },
+  // Another app of Ann's with the whole of her Drive (it still has no key to this app's app data).
+  'token-ann-other-app': {
+    email: 'ann@example.com',
+    clientId: 'other-app',
+    scopes: [driveScopes.full, driveScopes.appData],
+  },
 };
 const ann = { Authorization: 'Bearer token-ann' };
 const bob = { Authorization: 'Bearer token-bob' };

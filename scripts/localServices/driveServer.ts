@@ -3,7 +3,10 @@
 // backup file's revisions: their list and each one's content; the hidden app-data folder through
 // `spaces=appDataFolder` and the parent 'appDataFolder', and deletion), with
 // Drive's JSON errors, RFC 3339 `modifiedTime` stamps and every account's files kept on disk.
-// Each request must carry a bearer token that `verifyToken` accepts; the token picks the space.
+// Each request must carry a bearer token that `verifyToken` accepts; the token picks the space,
+// and its scopes decide what it may reach there, as at Drive: the app-data folder only with
+// drive.appdata, the user's Drive with drive (every file) or drive.file (the files this app
+// created; the others are not there for it), and nothing at all without one of the three.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -17,6 +20,7 @@ import {
 } from './driveQuery';
 import {
   appDataFolderAlias,
+  type DriveAccess,
   DriveStore,
   MissingFileError,
   folderMimeType,
@@ -36,7 +40,15 @@ export interface DriveAccount {
   readonly email: string;
   /** The OAuth client of the token: each client has an app-data folder of its own. */
   readonly clientId?: string;
+  /** The scopes granted to the token, by their full names. */
+  readonly scopes: readonly string[];
 }
+
+export const driveScopes = Object.freeze({
+  full: 'https://www.googleapis.com/auth/drive',
+  file: 'https://www.googleapis.com/auth/drive.file',
+  appData: 'https://www.googleapis.com/auth/drive.appdata',
+});
 
 export interface DriveServerOptions {
   /** 0 picks a free port. */
@@ -92,9 +104,59 @@ class DriveFailure extends Error {
     message: string,
     readonly reason: string,
     readonly detail: Readonly<Record<string, string>> = {},
+    /** The newer error fields some of Drive's failures carry besides the classic ones. */
+    readonly extra: { readonly status?: string; readonly details?: readonly unknown[] } = {},
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
+}
+
+/** No scope of the token lets it call Drive at all (a sign-in without a Drive scope). */
+const insufficientScopes = (): DriveFailure =>
+  new DriveFailure(
+    403,
+    'Request had insufficient authentication scopes.',
+    'insufficientPermissions',
+    {},
+    {
+      status: 'PERMISSION_DENIED',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'ACCESS_TOKEN_SCOPE_INSUFFICIENT',
+          domain: 'googleapis.com',
+          metadata: { service: 'drive.googleapis.com' },
+        },
+      ],
+    },
+    {
+      'WWW-Authenticate': `Bearer realm="https://accounts.google.com/", error="insufficient_scope", scope="${[driveScopes.full, driveScopes.file, driveScopes.appData].join(' ')}"`,
+    },
+  );
+/** A Drive scope, but not the one for the space a list asks for. */
+const spacesNotGranted = (): DriveFailure =>
+  new DriveFailure(
+    403,
+    'The granted scopes do not give access to all of the requested spaces.',
+    'insufficientScopes',
+  );
+const appDataNotGranted = (): DriveFailure =>
+  new DriveFailure(
+    403,
+    'The granted scopes do not allow use of the Application Data folder.',
+    'insufficientScopes',
+  );
+
+/** What the token's scopes open of the account's files; undefined when they open nothing. */
+function accessOf(scopes: readonly string[]): DriveAccess | undefined {
+  const files = scopes.includes(driveScopes.full)
+    ? 'all'
+    : scopes.includes(driveScopes.file)
+      ? 'own'
+      : 'none';
+  const appData = scopes.includes(driveScopes.appData);
+  return files === 'none' && !appData ? undefined : { appData, files };
 }
 
 const notFound = (id: string): DriveFailure =>
@@ -237,12 +299,27 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
         { locationType: 'header', location: 'Authorization' },
       );
     }
-    return store.space(account.email, account.clientId ?? '');
+    const access = accessOf(account.scopes);
+    if (access === undefined) throw insufficientScopes();
+    return store.space(account.email, account.clientId ?? '', access);
+  }
+
+  /** A new file goes into the app-data folder or the user's Drive; each needs its own scope. */
+  function checkTarget(space: DriveSpace, parents: readonly string[]): void {
+    const hidden = parents.some((p) => p === appDataFolderAlias || p === space.appDataFolderId);
+    if (hidden && !space.access.appData) throw appDataNotGranted();
+    if (!hidden && space.access.files === 'none') throw insufficientScopes();
   }
 
   async function listFiles(space: DriveSpace, query: URLSearchParams): Promise<Answer> {
     const selection = selectionFor(query, 'list');
     const spaces = spacesOf(query.get('spaces'));
+    if (
+      (spaces.has(appDataFolderAlias) && !space.access.appData) ||
+      (spaces.has('drive') && space.access.files === 'none')
+    ) {
+      throw spacesNotGranted();
+    }
     const q = query.get('q');
     const filter =
       q === null ? () => true : parseQuery(q, { [appDataFolderAlias]: space.appDataFolderId });
@@ -262,6 +339,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       throw new DriveFailure(400, 'Media upload requires an upload path.', 'badContent');
     }
     const metadata = metadataFrom(body.length === 0 ? '{}' : body.toString('utf8'));
+    checkTarget(space, metadata.parents ?? []);
     const record = await space.create({
       name: metadata.name ?? 'Untitled',
       mimeType: metadata.mimeType ?? 'application/octet-stream',
@@ -353,6 +431,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
   ): Promise<Answer> {
     const selection = selectionFor(query, 'file');
     const { metadata, media } = uploadParts(parts);
+    checkTarget(space, metadata.parents ?? []);
     const record = await space.create({
       name: metadata.name ?? 'Untitled',
       mimeType: metadata.mimeType ?? media.type,
@@ -605,6 +684,7 @@ function send(response: ServerResponse, answer: Answer): void {
 }
 
 function sendError(response: ServerResponse, failure: DriveFailure): void {
+  for (const [name, value] of Object.entries(failure.headers)) response.setHeader(name, value);
   send(response, {
     status: failure.status,
     json: {
@@ -614,6 +694,7 @@ function sendError(response: ServerResponse, failure: DriveFailure): void {
         errors: [
           { message: failure.message, domain: 'global', reason: failure.reason, ...failure.detail },
         ],
+        ...failure.extra,
       },
     },
   });

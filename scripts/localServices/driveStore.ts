@@ -34,6 +34,16 @@ export interface FileChange {
   readonly content?: Buffer;
 }
 
+/** Which of an account's files a token's scopes open. */
+export interface DriveAccess {
+  /** The app's hidden app-data folder. */
+  readonly appData: boolean;
+  /** Files of the user's Drive: every one, only those this app created, or none. */
+  readonly files: 'all' | 'own' | 'none';
+}
+
+export const fullAccess: DriveAccess = Object.freeze({ appData: true, files: 'all' });
+
 export class MissingFileError extends Error {
   constructor(readonly fileId: string) {
     super(`File not found: ${fileId}.`);
@@ -48,10 +58,15 @@ export class DriveStore {
     this.#root = resolve(directory);
   }
 
-  /** One account's files, as the app of `clientId` sees them. */
-  space(email: string, clientId = ''): DriveSpace {
+  /** One account's files, as the app of `clientId` sees them with `access`. */
+  space(email: string, clientId = '', access: DriveAccess = fullAccess): DriveSpace {
     const key = createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
-    return new DriveSpace(join(this.#root, key), (task) => this.#inOrder(key, task), clientId);
+    return new DriveSpace(
+      join(this.#root, key),
+      (task) => this.#inOrder(key, task),
+      clientId,
+      access,
+    );
   }
 
   #inOrder<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -75,7 +90,8 @@ export class DriveSpace {
   constructor(
     readonly directory: string,
     readonly inOrder: <T>(task: () => Promise<T>) => Promise<T>,
-    clientId = '',
+    readonly clientId = '',
+    readonly access: DriveAccess = fullAccess,
   ) {
     this.#revisions = new RevisionStore(directory);
     this.appDataFolderId = createHash('sha256')
@@ -84,9 +100,20 @@ export class DriveSpace {
       .slice(0, 32);
   }
 
-  /** Another app's app-data files are not there for this one. */
+  /**
+   * Another app's app-data files are not there for this one, nor, under a per-file grant, the
+   * Drive files another app created. Files kept from before creators were recorded count as this
+   * app's.
+   */
   #visible(record: DriveRecord): boolean {
-    return record.space !== appDataFolderAlias || record.parents.includes(this.appDataFolderId);
+    if (record.space === appDataFolderAlias) {
+      return this.access.appData && record.parents.includes(this.appDataFolderId);
+    }
+    const { files } = this.access;
+    return (
+      files === 'all' ||
+      (files === 'own' && (record.createdBy === undefined || record.createdBy === this.clientId))
+    );
   }
 
   /** The revisions of a file this space lists, oldest first; MissingFileError otherwise. */
@@ -165,6 +192,7 @@ export class DriveSpace {
         trashed: false,
         ...(file.content === undefined ? {} : { size: String(file.content.length) }),
         ...(hidden ? { space: appDataFolderAlias } : {}),
+        createdBy: this.clientId,
       };
       if (file.content !== undefined) await this.#writeContent(id, file.content);
       await this.#write([...records, record]);

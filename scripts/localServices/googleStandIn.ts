@@ -74,6 +74,8 @@ interface Grant {
   scope: string;
   /** SHA-256 of each refresh token of the grant. */
   refreshHashes: string[];
+  /** The scopes each refresh token was issued for, by its hash; the grant's when missing. */
+  refreshScopes?: Record<string, string>;
 }
 
 interface IssuedCode {
@@ -110,6 +112,22 @@ export function isLocalOrigin(origin: string | undefined): origin is string {
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** JSON inside a script element: "<" escaped so no text can close the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+/** Google answers with the full names of the identity scopes a client may ask for by short name. */
+const scopeAliases: Readonly<Record<string, string>> = {
+  email: 'https://www.googleapis.com/auth/userinfo.email',
+  profile: 'https://www.googleapis.com/auth/userinfo.profile',
+};
+
+/** Scopes as Google keeps them: full names, each once, in the order first asked. */
+export function normaliseScopes(text: string): string[] {
+  const names = text
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((name) => scopeAliases[name] ?? name);
+  return [...new Set(names)];
+}
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const randomText = (bytes: number) => randomBytes(bytes).toString('base64url');
 
@@ -285,15 +303,17 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
     [...grants.values()].find((g) => g.clientId === clientId && g.email === email);
   const grantByRefresh = (token: string) => {
     const hash = sha256(token);
-    return [...grants.values()].find((g) => g.refreshHashes.includes(hash));
+    const grant = [...grants.values()].find((g) => g.refreshHashes.includes(hash));
+    return grant && { grant, scope: grant.refreshScopes?.[hash] ?? grant.scope };
   };
 
-  const accessToken = (grant: Grant) =>
+  /** An access token good for `scope` only (the Drive server checks it per request). */
+  const accessToken = (grant: Grant, scope: string) =>
     note(
       issueLocalToken(
         secret,
         { email: grant.email, ...(grant.name ? { name: grant.name } : {}) },
-        { grant: grant.id, audience: grant.clientId, lifetimeSeconds: lifetime },
+        { grant: grant.id, audience: grant.clientId, lifetimeSeconds: lifetime, scope },
       ),
     );
   const idToken = (grant: Grant) =>
@@ -359,7 +379,7 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
     if (responseType !== 'code' && responseType !== 'token') {
       throw new HttpError(400, 'unsupported_response_type');
     }
-    const scope = (params.get('scope') ?? '').trim().split(/\s+/).filter(Boolean).join(' ');
+    const scope = normaliseScopes(params.get('scope') ?? '').join(' ');
     if (scope === '')
       throw new HttpError(400, 'invalid_scope', 'Missing required parameter: scope');
     const prompt = (params.get('prompt') ?? '').split(/\s+/).filter(Boolean);
@@ -371,6 +391,8 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       scope,
       prompt,
       offline: params.get('access_type') === 'offline',
+      // Without it the answer covers only the scopes asked for now, not earlier ones of the grant.
+      includeGranted: params.get('include_granted_scopes') === 'true',
       state: params.get('state') ?? undefined,
       loginHint: params.get('login_hint') ?? undefined,
     };
@@ -408,23 +430,24 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       grant.scope = [...scopes].join(' ');
     }
     await saveGrants();
+    const scope = request.includeGranted ? grant.scope : request.scope;
     if (request.responseType === 'code') {
       const code = note(`4/${randomText(32)}`);
       codes.set(code, {
         grantId: grant.id,
         clientId: request.clientId,
         redirectUri: request.redirectUri,
-        scope: grant.scope,
+        scope,
         offline: request.offline && consented,
         expiresAt: Date.now() + codeLifetimeMs,
       });
-      return { code, scope: grant.scope, authuser: '0', prompt: consented ? 'consent' : 'none' };
+      return { code, scope, authuser: '0', prompt: consented ? 'consent' : 'none' };
     }
     return {
-      access_token: accessToken(grant),
+      access_token: accessToken(grant, scope),
       token_type: 'Bearer',
       expires_in: lifetime,
-      scope: grant.scope,
+      scope,
     };
   }
 
@@ -494,11 +517,13 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       let refresh: string | undefined;
       if (issued.offline) {
         refresh = note(`1//${randomText(40)}`);
-        grant.refreshHashes.push(sha256(refresh));
+        const hash = sha256(refresh);
+        grant.refreshHashes.push(hash);
+        grant.refreshScopes = { ...grant.refreshScopes, [hash]: issued.scope };
         await saveGrants();
       }
       sendJson(response, 200, {
-        access_token: accessToken(grant),
+        access_token: accessToken(grant, issued.scope),
         expires_in: lifetime,
         scope: issued.scope,
         token_type: 'Bearer',
@@ -508,14 +533,22 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       return;
     }
     if (grantType === 'refresh_token') {
-      const grant = grantByRefresh(form.get('refresh_token') ?? '');
-      if (grant === undefined || grant.clientId !== client.clientId) {
+      const found = grantByRefresh(form.get('refresh_token') ?? '');
+      if (found === undefined || found.grant.clientId !== client.clientId) {
         throw new HttpError(400, 'invalid_grant', 'Token has been expired or revoked.');
       }
+      // A refresh may ask for fewer scopes than were granted, never for more.
+      const granted = found.scope.split(' ');
+      const asked = form.get('scope');
+      const wanted = asked === null ? granted : normaliseScopes(asked);
+      if (wanted.length === 0 || wanted.some((s) => !granted.includes(s))) {
+        throw new HttpError(400, 'invalid_scope', 'Some requested scopes were not granted.');
+      }
+      const scope = wanted.join(' ');
       sendJson(response, 200, {
-        access_token: accessToken(grant),
+        access_token: accessToken(found.grant, scope),
         expires_in: lifetime,
-        scope: grant.scope,
+        scope,
         token_type: 'Bearer',
       });
       return;
@@ -534,7 +567,8 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
         : await formBody(request);
     const given = form.get('token') ?? url.searchParams.get('token') ?? '';
     const claims = verifyLocalToken(secret, given);
-    const grant = claims?.grant !== undefined ? grants.get(claims.grant) : grantByRefresh(given);
+    const grant =
+      claims?.grant !== undefined ? grants.get(claims.grant) : grantByRefresh(given)?.grant;
     if (grant === undefined) throw new HttpError(400, 'invalid_token', 'Token expired or revoked');
     // Revoking any token of a grant ends the whole grant, as at Google.
     grants.delete(grant.id);

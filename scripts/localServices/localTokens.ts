@@ -23,6 +23,8 @@ export interface LocalTokenOptions {
   readonly grant?: string;
   /** The OAuth client the token was issued to. */
   readonly audience?: string;
+  /** What an access token may do: the scopes, space-separated as Google writes them. */
+  readonly scope?: string;
 }
 
 interface LocalClaims {
@@ -34,6 +36,7 @@ interface LocalClaims {
   readonly name?: string;
   readonly use: LocalTokenUse;
   readonly grant?: string;
+  readonly scope?: string;
   readonly iat: number;
   readonly exp: number;
   readonly jti: string;
@@ -47,6 +50,8 @@ export interface LocalTokenClaims {
   readonly grant?: string;
   /** The OAuth client the token was issued to. */
   readonly clientId?: string;
+  /** The scopes granted to the token; none for a token issued without any. */
+  readonly scopes: readonly string[];
   readonly exp: number;
 }
 
@@ -76,6 +81,7 @@ export function issueLocalToken(
     ...(account.name ? { name: account.name } : {}),
     use: options.use ?? 'access',
     ...(options.grant === undefined ? {} : { grant: options.grant }),
+    ...(options.scope === undefined ? {} : { scope: options.scope }),
     iat,
     exp: iat + (options.lifetimeSeconds ?? localTokenLifetimeSeconds),
     jti: randomBytes(12).toString('hex'),
@@ -112,6 +118,7 @@ export function verifyLocalToken(
     email: claims.email,
     sub: claims.sub,
     exp: claims.exp,
+    scopes: typeof claims.scope === 'string' ? claims.scope.split(' ').filter(Boolean) : [],
     ...(typeof claims.name === 'string' ? { name: claims.name } : {}),
     ...(typeof claims.grant === 'string' ? { grant: claims.grant } : {}),
     ...(typeof claims.aud === 'string' ? { clientId: claims.aud } : {}),

@@ -12,6 +12,8 @@ export interface ConsentRequest {
   readonly origin: string;
   readonly responseType?: 'code' | 'token';
   readonly prompt?: string;
+  /** Ask for the grant's earlier scopes too, as the Identity Services clients do by default. */
+  readonly includeGrantedScopes?: boolean;
 }
 
 const resultPattern = /<script type="application\/json" id="result">(.*?)<\/script>/s;
@@ -30,6 +32,9 @@ export async function consentInStandIn(
     redirect_uri: 'postmessage',
     origin: request.origin,
     ...(request.prompt === undefined ? {} : { prompt: request.prompt }),
+    ...(request.includeGrantedScopes === undefined
+      ? {}
+      : { include_granted_scopes: String(request.includeGrantedScopes) }),
   });
   const chooser = await fetch(`${standInUrl}/o/oauth2/v2/auth?${query.toString()}`);
   if (!chooser.ok) throw new Error(`The authorisation page failed: ${chooser.status}`);

@@ -4,7 +4,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDriveServer, type DriveServer } from '../../scripts/localServices/driveServer';
+import {
+  driveScopes,
+  startDriveServer,
+  type DriveServer,
+} from '../../scripts/localServices/driveServer';
 import { DatabaseFactory, Store } from '../db';
 import { textNote, textNoteMap } from '../model/fixtures';
 import { MemoryBackgroundScheduler } from '../platform/memory';
@@ -15,6 +19,9 @@ import { BackupController } from './backupController';
 import { BackupScheduler } from './backupScheduler';
 import { DriveBackupService } from './driveBackupService';
 import { createRestoreInstall } from './restoreInstall';
+
+/** The Drive scopes the app asks for at sign-in. */
+const appScopes = [driveScopes.appData, driveScopes.file];
 
 const headers = { Authorization: 'Bearer token-ann', 'X-Goog-AuthUser': '0' };
 const auth = { signIn: async () => ({ googleAccount: { authHeaders: async () => headers } }) };
@@ -34,7 +41,8 @@ beforeEach(async () => {
   server = await startDriveServer({
     port: 0,
     directory: join(dir, 'drive'),
-    verifyToken: (token) => (token === 'token-ann' ? { email: 'ann@example.com' } : undefined),
+    verifyToken: (token) =>
+      token === 'token-ann' ? { email: 'ann@example.com', scopes: appScopes } : undefined,
     record: true,
   });
 });

@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileAccess, NodeHttpClient } from '../platform/node';
 import type { FileAccess } from '../platform/fileAccess';
 import {
+  driveScopes,
   startDriveServer,
+  type DriveAccount,
   type DriveServer,
   type ReceivedRequest,
 } from '../../scripts/localServices/driveServer';
@@ -21,11 +23,14 @@ import {
   type DriveSignIn,
 } from './driveBackupService';
 
+/** The Drive scopes the app asks for at sign-in. */
+const appScopes = [driveScopes.appData, driveScopes.file];
+
 const annHeaders: HeaderMap = { Authorization: 'Bearer token-ann', 'X-Goog-AuthUser': '0' };
 const bobHeaders: HeaderMap = { Authorization: 'Bearer token-bob', 'X-Goog-AuthUser': '0' };
-const accounts: Record<string, { email: string }> = {
-  'token-ann': { email: 'ann@example.com' },
-  'token-bob': { email: 'bob@example.com' },
+const accounts: Record<string, DriveAccount> = {
+  'token-ann': { email: 'ann@example.com', scopes: appScopes },
+  'token-bob': { email: 'bob@example.com', scopes: appScopes },
 };
 
 // As they arrive: the URL standard has fetch send a quote in a query as %27.
