@@ -2,8 +2,8 @@
 // size in light and dark, English and German: no finding of any impact, so that a screen reader
 // names everything, the landmarks and headings read in order and the text is legible.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from './fixtures/test';
-import { axeReport } from './fixtures/axe';
+import { expect, test, type Locator, type Page } from './fixtures/test';
+import { axeReport, settled } from './fixtures/axe';
 import { databaseFile, delta, seedDatabase, type SeedNote } from './fixtures/database';
 import { AppPage } from './pages/AppPage';
 import { HomePage, homeTextsFrom } from './pages/HomePage';
@@ -208,6 +208,56 @@ for (const variant of variants) {
       await app.goto('/account');
       await expect(app.topPage.getByRole('heading', { level: 1 })).toBeVisible();
       await report.check('account, signed in');
+      report.expectNone();
+    });
+
+    test('tooltips shown by a resting mouse, in the app bar and the editor toolbar', async ({
+      page,
+    }) => {
+      const report = axeReport(page);
+      await seedDatabase(page, appOrigin, seededFile());
+      const app = new AppPage(page);
+      /** Hovers `control`; its tooltip shows, drawn whole and on top, not cut off by its row. */
+      const hoverTooltip = async (control: Locator, key: string) => {
+        await control.hover();
+        const tooltip = page.getByRole('tooltip', { name: t(key), exact: true });
+        await expect(tooltip).toBeVisible();
+        await settled(page);
+        const box = await tooltip.boundingBox();
+        if (box === null) throw new Error(`no box for the ${key} tooltip`);
+        const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+        // Within the screen, give or take the subpixel its placement is rounded by.
+        expect(box.x).toBeGreaterThan(-1);
+        expect(box.y).toBeGreaterThan(-1);
+        expect(box.x + box.width).toBeLessThan(viewport.width + 1);
+        expect(box.y + box.height).toBeLessThan(viewport.height + 1);
+        const onTop = await tooltip.evaluate(
+          (element, [x, y]) => {
+            const top = document.elementFromPoint(x ?? 0, y ?? 0);
+            return top !== null && element.contains(top);
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(onTop, `the ${key} tooltip is covered or cut off`).toBe(true);
+        await report.check(`${key} tooltip`);
+        await page.mouse.move(0, 0);
+        await expect(tooltip).toBeHidden();
+      };
+
+      await app.goto('/account/settings');
+      await hoverTooltip(button(app.topPage.getByRole('banner'), 'back'), 'back');
+
+      const home = new HomePage(page, homeTexts);
+      await home.goto();
+      await home.card('Groceries').click();
+      const editor = page.locator('[data-route="note/details"]:not([inert])');
+      const toolbar = editor.getByRole('toolbar', { name: t('formatting_toolbar') });
+      await hoverTooltip(button(toolbar, 'bold'), 'bold');
+      // Its name starts with the style shown; the tooltip says what it is.
+      const style = toolbar.getByRole('button', { name: t('paragraph_style') });
+      await hoverTooltip(style, 'paragraph_style');
+      // The row's last control, at the screen's edge.
+      await hoverTooltip(button(toolbar, 'search_in_note'), 'search_in_note');
       report.expectNone();
     });
 

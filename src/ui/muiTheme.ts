@@ -6,6 +6,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { DeviceBrightness } from '../platform/brightness';
 import type { ColorRole, ColorRoles } from '../settings/theme/colorScheme';
 import type { AppColorScheme } from '../settings/theme/paletteScheme';
+import { tooltipDefaults } from './tooltipDefaults';
 
 /**
  * The MUI theme for a scheme in light or dark. Besides MUI's own palette it carries the full
@@ -62,6 +63,7 @@ export function muiThemeFrom(
       MuiPopover: {
         styleOverrides: { paper: { backgroundColor: scheme.surfaceContainer } },
       },
+      MuiTooltip: tooltipDefaults,
     },
   });
 }
