@@ -112,8 +112,11 @@ class DriveFailure extends Error {
   }
 }
 
-/** No scope of the token lets it call Drive at all (a sign-in without a Drive scope). */
-const insufficientScopes = (): DriveFailure =>
+/**
+ * No scope of the token covers the request: it has no Drive scope at all, or only the app-data one
+ * for a file of the user's Drive.
+ */
+const outOfScope = (): DriveFailure =>
   new DriveFailure(
     403,
     'Request had insufficient authentication scopes.',
@@ -300,7 +303,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       );
     }
     const access = accessOf(account.scopes);
-    if (access === undefined) throw insufficientScopes();
+    if (access === undefined) throw outOfScope();
     return store.space(account.email, account.clientId ?? '', access);
   }
 
@@ -308,7 +311,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
   function checkTarget(space: DriveSpace, parents: readonly string[]): void {
     const hidden = parents.some((p) => p === appDataFolderAlias || p === space.appDataFolderId);
     if (hidden && !space.access.appData) throw appDataNotGranted();
-    if (!hidden && space.access.files === 'none') throw insufficientScopes();
+    if (!hidden && space.access.files === 'none') throw outOfScope();
   }
 
   async function listFiles(space: DriveSpace, query: URLSearchParams): Promise<Answer> {
