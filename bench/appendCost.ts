@@ -151,6 +151,20 @@ export async function appendCost(options: AppendCostOptions = {}): Promise<Appen
   return [await nodeRow(options), ...(await opfsRows(options))];
 }
 
+/** The rows, or why there are none: the benchmark's table shows a failure instead of ending. */
+export type AppendCostResult =
+  { readonly rows: readonly AppendCostRow[] } | { readonly failed: string };
+
+export async function appendCostResult(options: AppendCostOptions = {}): Promise<AppendCostResult> {
+  try {
+    return { rows: await appendCost(options) };
+  } catch (error) {
+    // The rows before these took minutes to measure: keep them and say what went wrong.
+    const message = error instanceof Error ? error.message : String(error);
+    return { failed: `append cost failed: ${message.split('\n')[0] ?? ''}` };
+  }
+}
+
 function format(rows: readonly AppendCostRow[]): string {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   return rows

@@ -5,7 +5,7 @@
 import { rm } from 'node:fs/promises';
 import * as os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { appendCostRows, type AppendCostResult } from './appendCostRows';
+import { appendCostResult, type AppendCostResult } from './appendCost';
 import { benchEngine, writeEngineFile, type EngineFile } from './engine';
 import { fullGc, gcAvailable, progress } from './measure';
 import { renderRestoreCheck, restoreCheckRows, type RestoreCheckRow } from './restoreCheck';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       fullGc();
     }
     progress('append cost');
-    append = await appendCostRows();
+    append = await appendCostResult();
     progress('restore check');
     restore = await restoreCheckRows();
   } finally {

@@ -1,6 +1,6 @@
 // The one table of a run: every figure beside its floor and ratio, and the targets checked
 // against them (PASS/MISS). Rows without a target are there to read, not to judge.
-import type { AppendCostResult } from './appendCostRows';
+import type { AppendCostResult } from './appendCost';
 import type { Figure } from './workload';
 
 interface Check {
@@ -108,7 +108,7 @@ function figureRows(figures: readonly Figure[]): Row[] {
 }
 
 function appendRows(append: AppendCostResult): Row[] {
-  if ('missing' in append) {
+  if ('failed' in append) {
     return [
       {
         operation: 'append cost 50 MB vs 100 KB',
@@ -117,8 +117,8 @@ function appendRows(append: AppendCostResult): Row[] {
         floor: '—',
         ratio: '—',
         target: '≤2× of 100 KB',
-        result: append.failed ? 'FAILED' : 'TODO',
-        note: append.missing,
+        result: 'FAILED',
+        note: append.failed,
       },
     ];
   }
