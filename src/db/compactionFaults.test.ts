@@ -341,7 +341,7 @@ describe('a compaction after one that failed half-way', () => {
       const memory = new MemoryFileAccess();
       const files = new FaultyFileAccess(memory, {
         faults: [
-          { at: 1, ops: ['appendLines'], path: tempPath, tornBytes },
+          { at: 1, ops: ['writeBytes'], path: tempPath, tornBytes },
           // The second compaction's attempt to remove the torn temporary file.
           { at: 2, ops: ['delete'], path: tempPath },
         ],

@@ -243,7 +243,8 @@ describe('a database process killed with SIGKILL', () => {
   it.each<[PausePoint, boolean, boolean, boolean]>([
     // [where it stops, database file left, temporary file left, transaction in flight kept]
     ['file-append', true, false, false],
-    ['temp-append', true, true, true],
+    // The temporary file is written in one go: before that write, there is none yet.
+    ['temp-append', true, false, true],
     ['file-delete', true, true, true],
     ['temp-rename', false, true, true],
   ])('keeps everything when killed before a %s', async (pause, file, temp, kept) => {

@@ -138,9 +138,10 @@ export class DocumentDatabase {
       reset: () => this.#reset(),
       utf8: this.utf8,
     });
+    const size = bytes.length;
     bytes = null;
     this.#header = result.header;
-    if (!(await this.#writer.settleAfterReplay(result, endsWell))) this.#reset();
+    if (!(await this.#writer.settleAfterReplay(result, endsWell, size))) this.#reset();
   }
 
   async #changeVersion(version: number): Promise<void> {
@@ -209,6 +210,7 @@ export class DocumentDatabase {
 
   #commit(): void {
     const lines: string[] = [];
+    const records: DbRecord[] = [];
     for (const store of this.#stores.values()) {
       const pending = store.pending;
       if (!pending) continue;
@@ -216,9 +218,10 @@ export class DocumentDatabase {
       for (const record of pending.values()) {
         this.#writer.countLine(store.apply(record));
         lines.push(recordLine(store.name, record));
+        records.push(record);
       }
     }
-    this.#writer.enqueue(lines);
+    this.#writer.enqueue(lines, records);
   }
 
   // ---- closing and replacing the file --------------------------------------------------------

@@ -32,9 +32,11 @@ export interface LogContent {
 interface PendingWrite {
   readonly sequence: number;
   readonly lines: readonly string[];
+  /** The record each line was made of, in the same order. */
+  readonly records: readonly DbRecord[];
 }
 
-const compactionBatchLines = 2000;
+const encoder = new TextEncoder();
 
 export class LogWriter {
   readonly tempPath: string;
@@ -55,6 +57,13 @@ export class LogWriter {
    */
   #damagedFileUnkept = false;
   #writesFailing = false;
+  /**
+   * The file's length in bytes while every write since the last compaction (or the open) is
+   * known to have landed whole, else -1; with `#pass` it says where the engine's own lines are.
+   */
+  #fileSize = -1;
+  /** Changes whenever the file is replaced or its content is in doubt; see DbRecord.filePass. */
+  #pass = 0;
   readonly #healthListeners = new Set<(health: WriteHealth) => void>();
 
   constructor(
@@ -108,9 +117,15 @@ export class LogWriter {
    * set aside when nothing of it was readable), a due compaction runs, a torn last line is
    * ended. Returns false when the content read must be dropped (no header: the file is gone).
    */
-  async settleAfterReplay(result: ReplayResult, endsWithLineEnd: boolean): Promise<boolean> {
+  async settleAfterReplay(
+    result: ReplayResult,
+    endsWithLineEnd: boolean,
+    fileSize: number,
+  ): Promise<boolean> {
     this.lineCount = result.lineCount;
     this.obsoleteLineCount = result.obsoleteLineCount;
+    this.#forgetPositions();
+    this.#fileSize = fileSize;
     if (result.damaged) {
       // Repairs drop damaged lines; the file as it was is moved aside, so nothing is lost.
       this.#damagedFileUnkept = true;
@@ -129,9 +144,10 @@ export class LogWriter {
     } else if (!endsWithLineEnd) {
       // A write torn just before its line feed left a complete last line: end it, or the next
       // append would run into it and both lines would be lost as one unreadable line.
-      await this.#atOpen('Could not end the last line of the database file', () =>
-        this.files.appendLines(this.path, ['']),
-      );
+      await this.#atOpen('Could not end the last line of the database file', async () => {
+        await this.files.appendLines(this.path, ['']);
+        this.#grew(1);
+      });
     }
     return true;
   }
@@ -145,7 +161,7 @@ export class LogWriter {
     try {
       await write();
     } catch (error) {
-      this.#mustCompact = true;
+      this.#mustCompactFromMemory();
       this.log(message, error);
       this.#setWritesFailing(true, error);
     }
@@ -159,7 +175,7 @@ export class LogWriter {
     } catch (error) {
       // The file stays where it is, untouched, and the database opens empty in memory; the
       // first write moves it aside and writes the file afresh, or reports that it could not.
-      this.#mustCompact = true;
+      this.#mustCompactFromMemory();
       this.log('Could not set the damaged database file aside; it is kept as it is', error);
       this.#setWritesFailing(true, error);
     }
@@ -169,9 +185,11 @@ export class LogWriter {
   async appendHeader(header: Header): Promise<void> {
     // A file waiting to be rewritten whole gets the header with its next compaction.
     if (!this.#mustCompact) {
-      await this.#atOpen('Could not write the database header', () =>
-        this.files.appendLines(this.path, [headerLine(header)]),
-      );
+      const line = headerLine(header);
+      await this.#atOpen('Could not write the database header', async () => {
+        await this.files.appendLines(this.path, [line]);
+        this.#grew(utf8Length(line) + 1);
+      });
     }
     this.lineCount++;
   }
@@ -185,8 +203,8 @@ export class LogWriter {
   }
 
   /** Queues a committed transaction's lines; `drain` writes them. */
-  enqueue(lines: readonly string[]): void {
-    if (lines.length > 0) this.#pending.push({ sequence: ++this.#commitSequence, lines });
+  enqueue(lines: readonly string[], records: readonly DbRecord[]): void {
+    if (lines.length > 0) this.#pending.push({ sequence: ++this.#commitSequence, lines, records });
   }
 
   /** Runs the waiting writes in order; must hold the lock. A failed one is logged, not thrown. */
@@ -214,9 +232,10 @@ export class LogWriter {
       await this.files.appendLines(this.path, write.lines);
     } catch (error) {
       // The file may now lack these lines or end in a partial one: rewrite it whole next time.
-      this.#mustCompact = true;
+      this.#mustCompactFromMemory();
       throw error;
     }
+    this.#place(write.lines, write.records);
     this.#writtenThrough = write.sequence;
     if (this.compactionDue()) await this.compact();
   }
@@ -250,37 +269,125 @@ export class LogWriter {
     try {
       // A failed earlier compaction may have left the temporary file as the only copy.
       if (!(await files.exists(this.path)) && (await files.exists(this.tempPath))) {
+        this.#forgetPositions();
         await files.rename(this.tempPath, this.path);
       }
       await files.delete(this.tempPath).catch(() => undefined);
-      // Emptied, not just created: if the delete failed, a torn temporary file of an earlier
-      // compaction must not end up in front of this one's lines.
-      await files.writeBytes(this.tempPath, new Uint8Array(0));
-      let batch = [headerLine(header)];
-      let written = 0;
-      for (const { name, records } of stores) {
-        for (const record of records) {
-          if (this.cooperator.due) await this.cooperator.pause();
-          batch.push(recordLine(name, record));
-          if (batch.length >= compactionBatchLines) {
-            await files.appendLines(this.tempPath, batch);
-            written += batch.length;
-            batch = [];
-          }
-        }
-      }
-      await files.appendLines(this.tempPath, batch, { durable: true });
-      written += batch.length;
+      const built = await this.#build(header, stores);
+      // One write of the whole content, which also empties a torn temporary file of an earlier
+      // compaction whose delete failed, so that nothing of it ends up in front of these lines.
+      await files.writeBytes(this.tempPath, built.bytes, { durable: true });
       await this.swapInTempFile();
-      this.lineCount = written + (this.lineCount - linesBefore);
+      this.lineCount = built.lines + (this.lineCount - linesBefore);
       this.obsoleteLineCount -= obsoleteBefore;
       this.compactCount++;
       this.#writtenThrough = sequence;
       this.#mustCompact = false;
+      this.#fileSize = built.bytes.length;
+      const { positions } = built;
+      let i = 0;
+      for (const { records } of stores) {
+        for (const record of records) {
+          record.filePosition = positions[i] as number;
+          record.fileLength = (positions[i + 1] ?? built.bytes.length) - record.filePosition;
+          record.filePass = this.#pass;
+          i++;
+        }
+      }
     } catch (error) {
-      this.#mustCompact = true;
+      this.#mustCompactFromMemory();
       throw error;
     }
+  }
+
+  /**
+   * The compacted file's bytes and where each record's line starts in them. A line the engine
+   * wrote to the current file is copied from it; every other record is encoded afresh.
+   */
+  async #build(
+    header: Header,
+    stores: LogContent['stores'],
+  ): Promise<{ bytes: Uint8Array; positions: Float64Array; lines: number }> {
+    let total = 0;
+    let placed = 0;
+    for (const { records } of stores) {
+      total += records.length;
+      for (const record of records) if (record.filePass === this.#pass) placed++;
+    }
+    // Reading the old file pays off only when a good part of its lines can be taken as they are.
+    const old = placed > 0 && placed * 4 >= total ? await this.#readOwnFile() : null;
+    let out = new Uint8Array(old ? old.length + 64 : 256 * (total + 1));
+    let offset = 0;
+    const reserve = (bytes: number) => {
+      if (offset + bytes <= out.length) return;
+      const grown = new Uint8Array(Math.max(offset + bytes, Math.ceil(out.length * 1.5)));
+      grown.set(out.subarray(0, offset));
+      out = grown;
+    };
+    const encode = (line: string) => {
+      reserve(line.length * 3 + 1);
+      offset += encoder.encodeInto(line, out.subarray(offset)).written;
+      out[offset++] = 0x0a;
+    };
+    encode(headerLine(header));
+    const positions = new Float64Array(total);
+    let i = 0;
+    for (const { name, records } of stores) {
+      for (const record of records) {
+        if (this.cooperator.due) await this.cooperator.pause();
+        positions[i++] = offset;
+        if (old && record.filePass === this.#pass && isOwnLine(old, record)) {
+          const start = record.filePosition;
+          reserve(record.fileLength);
+          out.set(old.subarray(start, start + record.fileLength), offset);
+          offset += record.fileLength;
+        } else {
+          encode(recordLine(name, record));
+        }
+      }
+    }
+    return { bytes: out.subarray(0, offset), positions, lines: total + 1 };
+  }
+
+  /** The file as the engine last wrote it, or null when it is not (or cannot be read). */
+  async #readOwnFile(): Promise<Uint8Array | null> {
+    if (this.#fileSize < 0) return null;
+    try {
+      const bytes = await this.files.readBytes(this.path);
+      return bytes.length === this.#fileSize ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Positions in the file are no longer known until the next compaction writes it afresh. */
+  #forgetPositions(): void {
+    this.#pass++;
+    this.#fileSize = -1;
+  }
+
+  #mustCompactFromMemory(): void {
+    this.#mustCompact = true;
+    this.#forgetPositions();
+  }
+
+  /** The file grew by `bytes` through a write that landed whole. */
+  #grew(bytes: number): void {
+    if (this.#fileSize >= 0) this.#fileSize += bytes;
+  }
+
+  /** Notes where a transaction's lines now are in the file: each line, then a line feed. */
+  #place(lines: readonly string[], records: readonly DbRecord[]): void {
+    if (this.#fileSize < 0) return;
+    let offset = this.#fileSize;
+    for (let i = 0; i < lines.length; i++) {
+      const record = records[i] as DbRecord;
+      record.filePosition = offset;
+      record.fileLength = utf8Length(lines[i] as string) + 1;
+      record.filePass = this.#pass;
+      offset += record.fileLength;
+    }
+    this.#fileSize = offset;
   }
 
   /** Writes `bytes` as the complete temporary file, replacing any left-over one. */
@@ -295,6 +402,7 @@ export class LogWriter {
    * into place: either the old or the new file is there, whole.
    */
   async swapInTempFile(): Promise<void> {
+    this.#forgetPositions();
     if (this.#damagedFileUnkept && (await this.files.exists(this.path))) {
       // The damaged file is the only copy of what the repair dropped: it must not be deleted.
       await this.#moveDamagedFileAside();
@@ -320,4 +428,32 @@ export class LogWriter {
       });
     }
   }
+}
+
+/** Whether the bytes at a record's known place in `file` look like its line: "{" to line feed. */
+function isOwnLine(file: Uint8Array, record: DbRecord): boolean {
+  const start = record.filePosition;
+  const end = start + record.fileLength;
+  return (
+    start >= 0 &&
+    end <= file.length &&
+    file[start] === 0x7b &&
+    file[end - 1] === 0x0a &&
+    (start === 0 || file[start - 1] === 0x0a)
+  );
+}
+
+/** Bytes of `text` in UTF-8 (the lines written hold no unpaired surrogates: JSON escapes them). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) bytes += 1;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }

@@ -6,6 +6,16 @@ import type { Value } from './values';
 
 /** One stored version of a record. Records are immutable; a change makes a new one. */
 export class DbRecord {
+  /**
+   * Where the engine itself wrote this record's line in the current file (byte offset), valid
+   * while `filePass` matches the log writer's; a compaction copies such a line instead of
+   * encoding the value again. Lines read at open are not known to be in the engine's own form.
+   */
+  filePosition = -1;
+  /** The line's length in bytes, line feed included. */
+  fileLength = 0;
+  filePass = -1;
+
   constructor(
     readonly key: Key,
     readonly value: Value,

@@ -64,7 +64,7 @@ function isPausePoint(pause: PausePoint, call: WriteCall, path: string, tempPath
     case 'file-append':
       return call.op === 'appendLines' && call.path === path;
     case 'temp-append':
-      return call.op === 'appendLines' && call.path === tempPath;
+      return (call.op === 'appendLines' || call.op === 'writeBytes') && call.path === tempPath;
     case 'file-delete':
       return call.op === 'delete' && call.path === path;
     case 'temp-rename':
