@@ -3,7 +3,8 @@
 // header, then every live record's line, store by store, keys ascending.
 import { describe, expect, it } from 'vitest';
 import { Filter, Finder, Store, Timestamp, type DocumentDatabase } from './index';
-import { utf8Length } from './logWriter';
+import { nodeUtf8 } from '../platform/node';
+import { standardUtf8 } from '../platform/utf8Lines';
 import { dbPath, fixture, header, line } from './testing/fixtures';
 
 const notes = new Store('notes');
@@ -63,7 +64,10 @@ describe('a compaction that copies its own lines', () => {
 
 // A wrong length would not corrupt a file (a compaction then finds the file's size unexpected
 // and encodes every value again), but it would silently turn the copying off.
-describe('the byte length of a line', () => {
+describe.each([
+  ['the standard codec', standardUtf8],
+  ["Node's codec", nodeUtf8],
+])('the byte length of a line by %s', (_name, codec) => {
   it.each([
     '',
     'plain',
@@ -73,8 +77,9 @@ describe('the byte length of a line', () => {
     '🎉😀',
     'a🎉b✓cü',
     '\u0000',
-    JSON.stringify('\ud800'),
+    '\ud800 lone',
+    'x'.repeat(5000) + 'ü',
   ])('is its UTF-8 length (%j)', (text) => {
-    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    expect(codec.byteLength(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

@@ -47,10 +47,20 @@ export class DocumentDatabase {
     log: Logger,
     private readonly utf8: Utf8Codec = standardUtf8,
   ) {
-    this.#writer = new LogWriter(path, files, log, this.#cooperator, () => ({
-      header: this.#header ?? currentHeader,
-      stores: [...this.#stores.values()].map((s) => ({ name: s.name, records: [...s.ordered()] })),
-    }));
+    this.#writer = new LogWriter(
+      path,
+      files,
+      log,
+      this.#cooperator,
+      () => ({
+        header: this.#header ?? currentHeader,
+        stores: [...this.#stores.values()].map((s) => ({
+          name: s.name,
+          records: [...s.ordered()],
+        })),
+      }),
+      utf8,
+    );
     this.#reset();
   }
 

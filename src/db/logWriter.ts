@@ -4,6 +4,7 @@
 // whole, and keeps the line statistics. A failed write leaves the commit in memory and makes the
 // next write compact; the writer tells its listeners when writes start failing and recover.
 import type { FileAccess } from '../platform/fileAccess';
+import type { Utf8Codec } from '../platform/utf8Lines';
 import { basename, dirname, joinPath } from '../platform/paths';
 import { AsyncLock } from './asyncLock';
 import type { Cooperator } from './cooperation';
@@ -73,6 +74,7 @@ export class LogWriter {
     private readonly cooperator: Cooperator,
     /** The content to compact; read when a compaction starts. */
     private readonly content: () => LogContent,
+    private readonly utf8: Utf8Codec,
   ) {
     this.tempPath = joinPath(dirname(path), `~${basename(path)}`);
   }
@@ -188,7 +190,7 @@ export class LogWriter {
       const line = headerLine(header);
       await this.#atOpen('Could not write the database header', async () => {
         await this.files.appendLines(this.path, [line]);
-        this.#grew(utf8Length(line) + 1);
+        this.#grew(this.utf8.byteLength(line) + 1);
       });
     }
     this.lineCount++;
@@ -383,7 +385,7 @@ export class LogWriter {
     for (let i = 0; i < lines.length; i++) {
       const record = records[i] as DbRecord;
       record.filePosition = offset;
-      record.fileLength = utf8Length(lines[i] as string) + 1;
+      record.fileLength = this.utf8.byteLength(lines[i] as string) + 1;
       record.filePass = this.#pass;
       offset += record.fileLength;
     }
@@ -441,19 +443,4 @@ function isOwnLine(file: Uint8Array, record: DbRecord): boolean {
     file[end - 1] === 0x0a &&
     (start === 0 || file[start - 1] === 0x0a)
   );
-}
-
-/** Bytes of `text` in UTF-8 (the lines written hold no unpaired surrogates: JSON escapes them). */
-export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) bytes += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 2;
-      i++;
-    } else bytes += 2;
-  }
-  return bytes;
 }

@@ -15,7 +15,12 @@ export interface Utf8Lines {
 export interface Utf8Codec {
   /** The lines of `bytes`, or null when the codec can tell at once that they are not UTF-8. */
   lines(bytes: Uint8Array): Utf8Lines | null;
+  /** The length of `text` in UTF-8 bytes (unpaired surrogates count as U+FFFD, as encoded). */
+  byteLength(text: string): number;
 }
+
+const encoder = new TextEncoder();
+let scratch = new Uint8Array(4096);
 
 /** Web-standard decoding, for every platform: a fatal TextDecoder per line. */
 export const standardUtf8: Utf8Codec = {
@@ -26,5 +31,10 @@ export const standardUtf8: Utf8Codec = {
       indexOfLineFeed: (from) => bytes.indexOf(0x0a, from),
       decode: (start, end) => decoder.decode(bytes.subarray(start, end)),
     };
+  },
+  byteLength(text) {
+    // Encoding into a reused buffer is native; a loop over the characters is several times slower.
+    if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+    return encoder.encodeInto(text, scratch).written;
   },
 };

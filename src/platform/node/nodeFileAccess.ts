@@ -1,15 +1,32 @@
 // FileAccess over node:fs. Appends go through one open descriptor per file, kept until the file
 // is renamed, deleted or rewritten, so that an append costs the same on any file size; they are
 // written synchronously, since a few kilobytes into the page cache take microseconds and a trip
-// through the thread pool costs more than that. Changes run one after another in call order, so
-// an append never races the descriptor's closing. close() lets go of every descriptor.
-import { closeSync, constants, fdatasyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
+// through the thread pool costs more than that. For the same reason deletes, renames and the
+// reading and writing of files up to a few megabytes are synchronous too; larger files go
+// through the thread pool, so as not to hold the event loop for long. Changes run one after
+// another in call order, so an append never races the descriptor's closing. close() lets go of
+// every descriptor.
+import {
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { FileAccessError, type FileAccess, type WriteOptions } from '../fileAccess';
 import { splitLines } from '../lines';
 
 const encoder = new TextEncoder();
+
+/** Files up to this size are read and written synchronously. */
+const syncLimit = 8 << 20;
 
 export class NodeFileAccess implements FileAccess {
   readonly #documents: string;
@@ -30,13 +47,8 @@ export class NodeFileAccess implements FileAccess {
     return nodePath.resolve(path);
   }
 
-  async exists(path: string): Promise<boolean> {
-    try {
-      await fs.access(path, constants.F_OK);
-      return true;
-    } catch {
-      return false;
-    }
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(existsSync(path));
   }
 
   async create(path: string): Promise<void> {
@@ -58,6 +70,8 @@ export class NodeFileAccess implements FileAccess {
 
   readBytes(path: string): Promise<Uint8Array> {
     return wrap(path, async () => {
+      const small = readSmallFile(path);
+      if (small) return small;
       // One read of the known size: readFile's fixed-size pieces cost a thread-pool round trip
       // each, which on a large database file is a good part of opening it.
       const handle = await fs.open(path, 'r');
@@ -116,6 +130,19 @@ export class NodeFileAccess implements FileAccess {
       await this.#dropHandle(path);
       await wrap(path, async () => {
         await fs.mkdir(nodePath.dirname(path), { recursive: true });
+        if (data.length <= syncLimit) {
+          const fd = openSync(path, 'w');
+          try {
+            let offset = 0;
+            while (offset < data.length) {
+              offset += writeSync(fd, data, offset, data.length - offset);
+            }
+            if (options?.durable) fdatasyncSync(fd);
+          } finally {
+            closeSync(fd);
+          }
+          return;
+        }
         const handle = await fs.open(path, 'w');
         try {
           await handle.writeFile(data);
@@ -131,7 +158,7 @@ export class NodeFileAccess implements FileAccess {
     return this.#inOrder(async () => {
       await this.#dropHandle(path);
       try {
-        await fs.unlink(path);
+        unlinkSync(path);
       } catch (error) {
         if (!isNotFound(error)) throw toFileAccessError(path, error);
       }
@@ -142,7 +169,7 @@ export class NodeFileAccess implements FileAccess {
     return this.#inOrder(async () => {
       await this.#dropHandle(from);
       await this.#dropHandle(to);
-      await wrap(from, () => fs.rename(from, to));
+      await wrap(from, () => Promise.resolve(renameSync(from, to)));
     });
   }
 
@@ -193,6 +220,25 @@ export class NodeFileAccess implements FileAccess {
       // A descriptor that cannot close is gone all the same.
     }
     return Promise.resolve();
+  }
+}
+
+/** The whole file when it is small, read synchronously; null when it is larger. */
+function readSmallFile(path: string): Uint8Array | null {
+  const fd = openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    if (size > syncLimit) return null;
+    const bytes = new Uint8Array(size);
+    let filled = 0;
+    while (filled < size) {
+      const read = readSync(fd, bytes, filled, size - filled, null);
+      if (read === 0) break;
+      filled += read;
+    }
+    return filled === size ? bytes : bytes.slice(0, filled);
+  } finally {
+    closeSync(fd);
   }
 }
 

@@ -13,4 +13,5 @@ export const nodeUtf8: Utf8Codec = {
       decode: (start, end) => buffer.toString('utf8', start, end),
     };
   },
+  byteLength: (text) => Buffer.byteLength(text, 'utf8'),
 };
