@@ -38,6 +38,8 @@ interface PendingWrite {
 }
 
 const encoder = new TextEncoder();
+/** Compaction buffers up to this size are kept for the next compaction. */
+const scratchLimit = 16 << 20;
 
 export class LogWriter {
   readonly tempPath: string;
@@ -65,6 +67,8 @@ export class LogWriter {
   #fileSize = -1;
   /** Changes whenever the file is replaced or its content is in doubt; see DbRecord.filePass. */
   #pass = 0;
+  /** The last compaction's buffer, for the next one (the file system copies what it writes). */
+  #scratch: Uint8Array | null = null;
   readonly #healthListeners = new Set<(health: WriteHealth) => void>();
 
   constructor(
@@ -318,7 +322,12 @@ export class LogWriter {
     }
     // Reading the old file pays off only when a good part of its lines can be taken as they are.
     const old = placed > 0 && placed * 4 >= total ? await this.#readOwnFile() : null;
-    let out = new Uint8Array(old ? old.length + 64 : 256 * (total + 1));
+    const wanted = old ? old.length + 64 : 256 * (total + 1);
+    // A buffer the size of the file costs a page fault per 4 KB when new: reuse the last one.
+    const kept = this.#scratch;
+    // Some room to spare, so that the next one still fits after a few appends.
+    let out = kept && kept.length >= wanted ? kept : new Uint8Array(Math.ceil(wanted * 1.25));
+    this.#scratch = null;
     let offset = 0;
     const reserve = (bytes: number) => {
       if (offset + bytes <= out.length) return;
@@ -348,6 +357,7 @@ export class LogWriter {
         }
       }
     }
+    if (out.length <= scratchLimit) this.#scratch = out;
     return { bytes: out.subarray(0, offset), positions, lines: total + 1 };
   }
 

@@ -129,8 +129,8 @@ export class NodeFileAccess implements FileAccess {
     return this.#inOrder(async () => {
       await this.#dropHandle(path);
       await wrap(path, async () => {
-        await fs.mkdir(nodePath.dirname(path), { recursive: true });
         if (data.length <= syncLimit) {
+          mkdirSync(nodePath.dirname(path), { recursive: true });
           const fd = openSync(path, 'w');
           try {
             let offset = 0;
@@ -143,6 +143,7 @@ export class NodeFileAccess implements FileAccess {
           }
           return;
         }
+        await fs.mkdir(nodePath.dirname(path), { recursive: true });
         const handle = await fs.open(path, 'w');
         try {
           await handle.writeFile(data);
