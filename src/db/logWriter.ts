@@ -335,7 +335,19 @@ export class LogWriter {
       grown.set(out.subarray(0, offset));
       out = grown;
     };
+    // Lines that lie one after another in the old file are copied in one piece: a copy per line
+    // costs more than the bytes it moves.
+    let runStart = 0;
+    let runEnd = 0;
+    const flush = () => {
+      if (runEnd === runStart || !old) return;
+      reserve(runEnd - runStart);
+      out.set(old.subarray(runStart, runEnd), offset);
+      offset += runEnd - runStart;
+      runStart = runEnd = 0;
+    };
     const encode = (line: string) => {
+      flush();
       reserve(line.length * 3 + 1);
       offset += encoder.encodeInto(line, out.subarray(offset)).written;
       out[offset++] = 0x0a;
@@ -346,17 +358,20 @@ export class LogWriter {
     for (const { name, records } of stores) {
       for (const record of records) {
         if (this.cooperator.due) await this.cooperator.pause();
-        positions[i++] = offset;
+        positions[i++] = offset + (runEnd - runStart);
         if (old && record.filePass === this.#pass && isOwnLine(old, record)) {
           const start = record.filePosition;
-          reserve(record.fileLength);
-          out.set(old.subarray(start, start + record.fileLength), offset);
-          offset += record.fileLength;
+          if (start !== runEnd || runEnd === runStart) {
+            flush();
+            runStart = start;
+          }
+          runEnd = start + record.fileLength;
         } else {
           encode(recordLine(name, record));
         }
       }
     }
+    flush();
     if (out.length <= scratchLimit) this.#scratch = out;
     return { bytes: out.subarray(0, offset), positions, lines: total + 1 };
   }
