@@ -8,7 +8,7 @@ import { Session } from 'node:inspector/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseFactory, Filter, Finder, SortOrder, Store } from '../src/db';
-import { NodeFileAccess } from '../src/platform/node';
+import { NodeFileAccess, nodeUtf8 } from '../src/platform/node';
 import { workload, type Workload } from './workload';
 
 const scenarios = ['open', 'add', 'update', 'find'] as const;
@@ -25,7 +25,8 @@ const notes = new Store('notes');
 const dir = fileURLToPath(new URL(`../.bench-tmp/profile-${process.pid}/`, import.meta.url));
 const path = nodePath.join(dir, 'vexanotes-live.db');
 const profileDir = fileURLToPath(new URL('../.bench-tmp/prof/', import.meta.url));
-const open = () => new DatabaseFactory(new NodeFileAccess(dir)).openDatabase(path);
+const open = () =>
+  new DatabaseFactory(new NodeFileAccess(dir), { utf8: nodeUtf8 }).openDatabase(path);
 
 /** Writes the file through a database of its own; the records and that database die here. */
 async function writeDatabaseFile(): Promise<Workload> {

@@ -2,7 +2,7 @@
 // is renamed, deleted or rewritten, so that an append costs the same on any file size; they are
 // written synchronously, since a few kilobytes into the page cache take microseconds and a trip
 // through the thread pool costs more than that. For the same reason deletes, renames and the
-// reading and writing of files up to a few megabytes are synchronous too; larger files go
+// reading and writing of files up to some megabytes are synchronous too; larger files go
 // through the thread pool, so as not to hold the event loop for long. Changes run one after
 // another in call order, so an append never races the descriptor's closing. close() lets go of
 // every descriptor.
@@ -25,8 +25,13 @@ import { splitLines } from '../lines';
 
 const encoder = new TextEncoder();
 
-/** Files up to this size are read and written synchronously. */
+/** Files up to this size are written synchronously. */
 const syncLimit = 8 << 20;
+/**
+ * Files up to this size are read synchronously: one read into the page cache's copy is quicker
+ * than the thread pool's round trip, and a database file is read whole at open anyway.
+ */
+const syncReadLimit = 64 << 20;
 
 export class NodeFileAccess implements FileAccess {
   readonly #documents: string;
@@ -229,7 +234,7 @@ function readSmallFile(path: string): Uint8Array | null {
   const fd = openSync(path, 'r');
   try {
     const size = fstatSync(fd).size;
-    if (size > syncLimit) return null;
+    if (size > syncReadLimit) return null;
     const bytes = new Uint8Array(size);
     let filled = 0;
     while (filled < size) {

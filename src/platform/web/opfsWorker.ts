@@ -51,10 +51,22 @@ type Handlers = {
 
 const encoder = new TextEncoder();
 
+interface FileWorker {
+  readonly handlers: Handlers;
+  /** Writes the stamp an append still owes; run after its answer and before the next request. */
+  settleStamp(): Promise<void>;
+}
+
 /** The operations, over the append handles that this worker holds open. */
-function fileWorker(): Handlers {
+function fileWorker(): FileWorker {
   const appendHandles = new Map<string, SyncAccessHandle>();
   let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+  /**
+   * The file whose last append has not been stamped yet. An append answers once its data is
+   * flushed, as a bare write + flush would, and stamps right after; any later request of this
+   * worker finds the stamp written (and fails if it cannot be).
+   */
+  let owedStamp: string | null = null;
 
   async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     rootDirectory ??= navigator.storage.getDirectory();
@@ -113,6 +125,13 @@ function fileWorker(): Handlers {
     }
   }
 
+  async function settleStamp(): Promise<void> {
+    const path = owedStamp;
+    if (path === null) return;
+    await stamp(path);
+    owedStamp = null;
+  }
+
   async function appendHandle(path: string): Promise<SyncAccessHandle> {
     const open = appendHandles.get(path);
     if (open) return open;
@@ -121,7 +140,7 @@ function fileWorker(): Handlers {
     return handle;
   }
 
-  return {
+  const handlers: Handlers = {
     async mkdirs({ path }) {
       await directory(path, true);
       return null;
@@ -173,7 +192,7 @@ function fileWorker(): Handlers {
     },
 
     async append({ path, data }) {
-      const handle = await appendHandle(path);
+      const handle = appendHandles.get(path) ?? (await appendHandle(path));
       const bytes = new Uint8Array(data);
       const end = handle.getSize();
       try {
@@ -193,7 +212,7 @@ function fileWorker(): Handlers {
         release(path);
         throw error;
       }
-      await stamp(path);
+      owedStamp = path;
       return null;
     },
 
@@ -249,6 +268,7 @@ function fileWorker(): Handlers {
       return null;
     },
   };
+  return { handlers, settleStamp };
 }
 
 function perform<K extends keyof OpfsOperations>(
@@ -269,9 +289,10 @@ function isRequest(message: unknown): message is OpfsRequest {
   );
 }
 
-async function answer(scope: WorkerScope, handlers: Handlers, request: OpfsRequest): Promise<void> {
+async function answer(scope: WorkerScope, worker: FileWorker, request: OpfsRequest): Promise<void> {
   try {
-    const value = await perform(handlers, request);
+    await worker.settleStamp();
+    const value = await perform(worker.handlers, request);
     scope.postMessage(
       { id: request.id, ok: true, value },
       value instanceof ArrayBuffer ? [value] : [],
@@ -284,15 +305,17 @@ async function answer(scope: WorkerScope, handlers: Handlers, request: OpfsReque
       [],
     );
   }
+  // Failing here leaves the stamp owed: the next request tries again, and fails if it cannot.
+  await worker.settleStamp().catch(() => undefined);
 }
 
 function serve(scope: WorkerScope): void {
-  const handlers = fileWorker();
+  const worker = fileWorker();
   let queue = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data;
     if (!isRequest(request)) return; // not ours: there is no id to answer to
-    queue = queue.catch(() => undefined).then(() => answer(scope, handlers, request));
+    queue = queue.catch(() => undefined).then(() => answer(scope, worker, request));
   });
 }
 
