@@ -9,7 +9,6 @@ import { splitLines } from '../lines';
 import { normalizePath } from '../paths';
 import type { OpfsOperation, OpfsOperations, OpfsRequest, OpfsResponse } from './opfsProtocol';
 
-const encoder = new TextEncoder();
 const chunkSize = 1 << 20;
 
 export interface OpfsFileAccessOptions {
@@ -89,8 +88,7 @@ export class OpfsFileAccess implements FileAccess {
   async appendLines(path: string, lines: readonly string[]): Promise<void> {
     if (lines.length === 0) return;
     const p = normalizePath(path);
-    const data = encoder.encode(lines.join('\n') + '\n').buffer;
-    await this.#call('append', { path: p, data }, p, [data]);
+    await this.#call('append', { path: p, text: lines.join('\n') + '\n' }, p);
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

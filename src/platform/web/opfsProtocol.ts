@@ -12,7 +12,8 @@ export interface OpfsOperations {
   list: { args: { path: string }; result: string[] };
   /** Bytes from offset; to the end of the file when length is missing. */
   read: { args: { path: string; offset: number; length?: number }; result: ArrayBuffer };
-  append: { args: { path: string; data: ArrayBuffer }; result: null };
+  /** The lines' text, line feeds included: the worker encodes it (a string posts cheaper). */
+  append: { args: { path: string; text: string }; result: null };
   write: { args: { path: string; data: ArrayBuffer }; result: null };
   delete: { args: { path: string }; result: null };
   rename: { args: { from: string; to: string }; result: null };

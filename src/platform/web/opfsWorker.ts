@@ -191,9 +191,9 @@ function fileWorker(): FileWorker {
       return file.slice(offset, end).arrayBuffer();
     },
 
-    async append({ path, data }) {
+    async append({ path, text }) {
       const handle = appendHandles.get(path) ?? (await appendHandle(path));
-      const bytes = new Uint8Array(data);
+      const bytes = encoder.encode(text);
       const end = handle.getSize();
       try {
         const written = handle.write(bytes, { at: end });
