@@ -178,6 +178,7 @@ export class LogWriter {
     try {
       await this.#moveDamagedFileAside();
       await this.files.create(this.path);
+      this.#fileSize = 0;
     } catch (error) {
       // The file stays where it is, untouched, and the database opens empty in memory; the
       // first write moves it aside and writes the file afresh, or reports that it could not.
