@@ -374,3 +374,107 @@ test.describe('a large paste', () => {
     expect((await storedText()).formatted).toBe(false);
   });
 });
+
+test.describe('a long plain-text paste', () => {
+  /** Numbered lines of about 80 characters, `megabytes` in all, ending without a line break. */
+  const numberedLines = (megabytes: number) => {
+    const lines: string[] = [];
+    let size = 0;
+    for (let i = 0; size < megabytes * 1024 * 1024; i += 1) {
+      const line = `${i} `.padEnd(79, 'pasted text ');
+      lines.push(line);
+      size += line.length + 1;
+    }
+    return lines.join('\n');
+  };
+
+  async function pastePlain(page: Page, text: string): Promise<void> {
+    await page.evaluate((plain) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', plain);
+      const event = new ClipboardEvent('paste', {
+        clipboardData: data,
+        bubbles: true,
+        cancelable: true,
+      });
+      document.querySelector('[role="textbox"][aria-multiline="true"]')?.dispatchEvent(event);
+    }, text);
+  }
+
+  type StoredOp = { insert: string; attributes?: Record<string, unknown> };
+  /** The stored operations; none while the file is still being written (its last line torn). */
+  const storedOps = async (page: Page): Promise<StoredOp[]> => {
+    try {
+      return JSON.parse(String((await storedNote(page))?.content ?? '[]')) as StoredOp[];
+    } catch (error) {
+      if (error instanceof SyntaxError) return [];
+      throw error;
+    }
+  };
+  const textOf = (ops: readonly StoredOp[]) => ops.map((op) => op.insert).join('');
+
+  const five = numberedLines(5);
+  const small = numberedLines(0.05);
+  const cases: [string, StoredOp[], string[], string, string, (ops: StoredOp[]) => void][] = [
+    // The cursor between "Start" and "End"; typing after the paste lands after the text.
+    [
+      'of 5 MB inside a line',
+      [{ insert: 'StartEnd\n' }],
+      ['ArrowLeft', 'ArrowLeft', 'ArrowLeft'],
+      five,
+      `Start${five}ZEnd\n`,
+      (ops) => expect(ops.every((op) => op.attributes === undefined)).toBe(true),
+    ],
+    [
+      'over a selection',
+      [{ insert: 'Start middle End\n' }],
+      ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', ...Array<string>(8).fill('Shift+ArrowLeft')],
+      small,
+      `Start${small}ZEnd\n`,
+      () => undefined,
+    ],
+    // As the component's own paste: each pasted line is a line of the code block.
+    [
+      'inside a code block',
+      [{ insert: 'code' }, { insert: '\n', attributes: { 'code-block': true } }],
+      [],
+      small,
+      `code${small}Z\n`,
+      (ops) => {
+        const lineEnds = ops.filter((op) => op.insert.includes('\n'));
+        expect(
+          lineEnds.every((op) => op.attributes?.['code-block'] === true && /^\n+$/.test(op.insert)),
+        ).toBe(true);
+        expect(lineEnds.reduce((n, op) => n + op.insert.length, 0)).toBe(small.split('\n').length);
+      },
+    ],
+  ];
+  for (const [name, content, keys, pasted, expected, checkFormats] of cases) {
+    test(`${name} is stored exactly, the cursor after it`, async ({ page }) => {
+      const home = await openApp(page, JSON.stringify(content));
+      const editor = await openOdd(home);
+      await editor.clickBodyEnd();
+      for (const key of keys) await page.keyboard.press(key);
+      await pastePlain(page, pasted);
+      await page.keyboard.type('Z');
+      await editor.backButton.click();
+      await home.expectStack(['/notes']);
+      await expect.poll(async () => textOf(await storedOps(page)) === expected).toBe(true);
+      checkFormats(await storedOps(page));
+    });
+  }
+
+  test('is one step of the history', async ({ page }) => {
+    const home = await openApp(page, JSON.stringify([{ insert: 'Start\n' }]));
+    const editor = await openOdd(home);
+    await editor.clickBodyEnd();
+    await pastePlain(page, small);
+    await expect(editor.body.locator('p').last()).toHaveText(small.split('\n').at(-1) ?? '');
+    await editor.tool('undo').click();
+    await expect(editor.body.locator('p')).toHaveText(['Start']);
+    await editor.tool('redo').click();
+    await expect(editor.body.locator('p')).toHaveCount(small.split('\n').length);
+    await editor.backButton.click();
+    await expect.poll(async () => textOf(await storedOps(page)) === `Start${small}\n`).toBe(true);
+  });
+});

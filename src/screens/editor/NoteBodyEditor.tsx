@@ -14,8 +14,8 @@ import { FormatToolbar } from './FormatToolbar';
 import { LinkDialog } from './LinkDialog';
 import type { BodyDraft } from './bodyDraft';
 import { bodyChange, openBody, plainDisplay } from './noteBody';
-import { createNoteQuill, type Quill } from './noteQuill';
-import { Delta, type Parchment } from 'quill/core';
+import { createNoteQuill, insertLongText, type Quill } from './noteQuill';
+import type { Parchment } from 'quill/core';
 import { largePasteText } from './largePaste';
 import type { CursorFormats } from './toolbarCommands';
 
@@ -62,17 +62,6 @@ function linkTargetAt(quill: Quill): LinkTarget {
     if (blot) return { index: range.index - offset, length: blot.length(), address };
   }
   return { index: range.index, length: range.length, address };
-}
-
-/**
- * Puts text in place of the selection as one user change (so it marks the note changed and one
- * undo takes it out again), with the cursor after it in sight.
- */
-function pasteText(quill: Quill, text: string): void {
-  const range = quill.getSelection(true);
-  quill.updateContents(new Delta().retain(range.index).delete(range.length).insert(text), 'user');
-  quill.setSelection(range.index + text.length, 0, 'silent');
-  quill.scrollSelectionIntoView();
 }
 
 const formatsDelayMs = 50;
@@ -177,7 +166,8 @@ function NoteBody(props: NoteBodyProps) {
       if (text === undefined) return;
       event.preventDefault();
       event.stopPropagation();
-      pasteText(editor, text);
+      const range = editor.getSelection(true);
+      insertLongText(editor, range.index, range.length, text);
     };
     host.addEventListener('paste', onPaste, true);
     setQuill(editor);

@@ -1,8 +1,15 @@
-// A large paste of rich text goes in as its plain text: the component turns pasted markup into
-// formats element by element, which for a long web page holds the page for many seconds.
+// A long paste goes around the component's own paste. Its paste inserts line by line, and each
+// line first looks up its place by walking the lines before it, so the time grows with the
+// square of the lines (half a megabyte of plain text held the page for seconds, five for
+// minutes). A long paste of rich text also goes in as its plain text: the component turns
+// pasted markup into formats element by element, which for a long web page holds the page for
+// many seconds.
 
-/** From this length (of the text or of its markup) a paste is taken as plain text. */
+/** From this length of markup, a paste is taken as its plain text. */
 export const largePasteLength = 100_000;
+
+/** From this length of plain text, the text is inserted in one pass instead of line by line. */
+export const longTextLength = 10_000;
 
 /** What a paste carries, by type ("text/plain", "text/html"); "" for a type it lacks. */
 export interface PastedData {
@@ -10,15 +17,17 @@ export interface PastedData {
 }
 
 /**
- * The plain text to paste instead of what the component would make of the markup, or
- * undefined to leave the paste to the component: small pastes, plain text alone (the component
- * takes it as it is) and markup without text (an image) stay its own.
+ * The plain text to insert instead of leaving the paste to the component, or undefined to leave
+ * it: short pastes, short text with short markup (formats kept) and markup without text (an
+ * image) stay its own.
  */
 export function largePasteText(data: PastedData | null): string | undefined {
   if (!data) return undefined;
-  const html = data.getData('text/html');
   const text = data.getData('text/plain');
-  if (html === '' || text === '') return undefined;
-  if (html.length < largePasteLength && text.length < largePasteLength) return undefined;
+  if (text === '') return undefined;
+  const html = data.getData('text/html');
+  if (html === '' ? text.length < longTextLength : html.length < largePasteLength) {
+    if (text.length < largePasteLength) return undefined;
+  }
   return text.replace(/\r\n?/g, '\n');
 }

@@ -3,7 +3,7 @@
 // does not offer (alignment, size, font, script, direction), drawn but never offered. Embeds are
 // drawn as marked boxes showing their source, so a note never loads or runs anything. A link
 // keeps its address as stored; only addresses a link may open become its href.
-import Quill, { Parchment } from 'quill/core';
+import Quill, { Delta, Parchment } from 'quill/core';
 import Block from 'quill/blots/block';
 import Embed from 'quill/blots/embed';
 import { AlignClass } from 'quill/formats/align';
@@ -206,4 +206,33 @@ export function createNoteQuill(
   // selection, and so lay out the whole document, before the first frame.
   quill.scroll.observer.takeRecords();
   return quill;
+}
+
+/**
+ * Puts plain text in place of `length` characters at `index` as one user change (it marks the
+ * note changed and one undo takes it out), the cursor after it in sight. The text takes the
+ * formats at `index`, as the component's own paste gives it (in a code block: the code block).
+ *
+ * The lines are built in one pass, the way the component builds a document it opens; its own
+ * insert looks up each line's place from the first line on, which for a long text takes minutes.
+ */
+export function insertLongText(quill: Quill, index: number, length: number, text: string): void {
+  const formats = quill.getFormat(index, 0);
+  const attributes =
+    formats['code-block'] === undefined ? formats : { 'code-block': formats['code-block'] };
+  const editor = quill.editor;
+  // One step of the history of its own, however quickly the typing before and after it comes.
+  quill.history.cutoff();
+  const before = editor.delta;
+  let change = length > 0 ? editor.deleteText(index, length) : new Delta();
+  change = change.compose(editor.insertContents(index, new Delta().insert(text, attributes)));
+  // Its own edits: the observer would otherwise compare the whole document once more.
+  quill.scroll.observer.takeRecords();
+  // What the component's own change sends, so that the history and listeners hear of it.
+  const { EDITOR_CHANGE, TEXT_CHANGE } = Quill.events;
+  quill.emitter.emit(EDITOR_CHANGE, TEXT_CHANGE, change, before, Quill.sources.USER);
+  quill.emitter.emit(TEXT_CHANGE, change, before, Quill.sources.USER);
+  quill.history.cutoff();
+  quill.setSelection(index + text.length, 0, Quill.sources.SILENT);
+  quill.scrollSelectionIntoView();
 }
