@@ -348,12 +348,15 @@ test.describe('a large paste', () => {
     await page.keyboard.press('Enter');
     await pasteRich(page);
     await expect(editor.body.locator('p').last()).toHaveText('line 4999');
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true');
     await expect(editor.body.locator('b, strong')).toHaveCount(0);
     await editor.tool('undo').click();
     await expect(editor.body.locator('p').last()).not.toHaveText('line 4999');
 
     await editor.clickBodyEnd();
     await pasteRich(page);
+    // A long text may go in over some frames, the text not editable meanwhile.
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true');
     await page.keyboard.type('Z');
     await expect(editor.body.locator('p').last()).toHaveText('line 4999Z');
     await editor.backButton.click();
@@ -456,6 +459,9 @@ test.describe('a long plain-text paste', () => {
       await editor.clickBodyEnd();
       for (const key of keys) await page.keyboard.press(key);
       await pastePlain(page, pasted);
+      // A long text goes in over some frames, the text not editable meanwhile.
+      await expect(editor.body).toHaveAttribute('contenteditable', 'true', { timeout: 60_000 });
+      await expect(page.getByRole('progressbar', { name: en('inserting_text') })).toBeHidden();
       await page.keyboard.type('Z');
       await editor.backButton.click();
       await home.expectStack(['/notes']);
@@ -464,12 +470,47 @@ test.describe('a long plain-text paste', () => {
     });
   }
 
+  test('of 5 MB is stored whole when the editor is left while it goes in', async ({ page }) => {
+    const home = await openApp(page, JSON.stringify([{ insert: 'StartEnd\n' }]));
+    const editor = await openOdd(home);
+    await editor.clickBodyEnd();
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+    // Pasted and left in one go, before the text has gone in.
+    await page
+      .evaluate(
+        ([plain, back]) => {
+          const data = new DataTransfer();
+          data.setData('text/plain', plain);
+          document
+            .querySelector('[role="textbox"][aria-multiline="true"]')
+            ?.dispatchEvent(
+              new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+            );
+          const busy =
+            document
+              .querySelector('[role="textbox"][aria-multiline="true"]')
+              ?.getAttribute('contenteditable') === 'false';
+          [...document.querySelectorAll<HTMLElement>('button')]
+            .find((b) => b.ariaLabel === back)
+            ?.click();
+          return busy;
+        },
+        [five, en('back')] as const,
+      )
+      .then((busy) => expect(busy, 'the paste was still going in').toBe(true));
+    await home.expectStack(['/notes']);
+    await expect
+      .poll(async () => textOf(await storedOps(page)) === `Start${five}End\n`, { timeout: 30_000 })
+      .toBe(true);
+  });
+
   test('is one step of the history', async ({ page }) => {
     const home = await openApp(page, JSON.stringify([{ insert: 'Start\n' }]));
     const editor = await openOdd(home);
     await editor.clickBodyEnd();
     await pastePlain(page, small);
     await expect(editor.body.locator('p').last()).toHaveText(small.split('\n').at(-1) ?? '');
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true');
     await editor.tool('undo').click();
     await expect(editor.body.locator('p')).toHaveText(['Start']);
     await editor.tool('redo').click();

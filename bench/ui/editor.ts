@@ -14,14 +14,18 @@ export interface EditorBenchOptions {
   readonly throttling?: readonly number[];
   readonly keystrokes?: number;
   readonly opens?: number;
-  /**
-   * Leaves out the paste rows. Bare Quill's own paste grows faster than the text (80-character
-   * lines, measured here: 0.25 MB 1.0 s, 0.5 MB 8.3 s, 1 MB 102 s), so at 5 MB its reference
-   * runs for hours; pasteMegabytes makes the rows smaller.
-   */
+  /** Leaves out the paste rows. */
   readonly skipPaste?: boolean;
-  /** The size of the pasted text; 5 unless told. */
-  readonly pasteMegabytes?: number;
+  /** The sizes of the pasted texts, each measured in a page of its own; 1 and 5 unless told. */
+  readonly pasteMegabytes?: readonly number[];
+  /**
+   * Bare Quill's own paste is measured up to this many megabytes at full speed (divided by the
+   * throttling rate when throttled); 1 unless told. It grows faster than the text (80-character
+   * lines, measured here: 0.25 MB 1.0 s, 0.5 MB 8.3 s, 1 MB 102 s), so at 5 MB it runs for
+   * hours. Above it, bare Quill's typing in the note without the paste is the reference for the
+   * typing after it, and the reopening has no reference.
+   */
+  readonly barePasteMegabytes?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -62,15 +66,18 @@ function installProbes(): void {
   const probe = {
     samples: [] as number[],
     waiters: [] as (() => void)[],
+    /** Called at the start of a frame: takes the time once that frame is drawn. */
+    afterDrawn(start: number) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.samples.push(performance.now() - start);
+        for (const wake of probe.waiters.splice(0)) wake();
+      };
+      channel.port2.postMessage(null);
+    },
+    /** Takes the time once the next frame is drawn. */
     afterFrame(start: number) {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          probe.samples.push(performance.now() - start);
-          for (const wake of probe.waiters.splice(0)) wake();
-        };
-        channel.port2.postMessage(null);
-      });
+      requestAnimationFrame(() => probe.afterDrawn(start));
     },
     waitFor(count: number): Promise<void> {
       return new Promise((resolve) => {
@@ -78,14 +85,18 @@ function installProbes(): void {
         check();
       });
     },
-    /** The next tap (its pointerdown) starts a clock that stops once the text's last line is drawn. */
+    /**
+     * The next tap (its pointerdown) starts a clock that stops once the frame that first holds
+     * the text's last line is drawn: the look runs at the start of each frame, and a message
+     * posted there is taken after that frame is drawn.
+     */
     watchOpen(selector: string, mark: string) {
       const onClick = (event: Event) => {
         document.removeEventListener('pointerdown', onClick, true);
         const start = event.timeStamp;
         const look = () => {
           const last = document.querySelector(selector)?.lastElementChild;
-          if (last?.textContent?.includes(mark)) probe.afterFrame(start);
+          if (last?.textContent?.includes(mark)) probe.afterDrawn(start);
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -140,10 +151,10 @@ async function typeTimed(page: Page, count: number): Promise<number[]> {
   return page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n), from);
 }
 
-/** A text of 80-character lines. */
+/** A text of 80-character lines, its last line the mark to find when drawn. */
 function pasteText(megabytes: number): string {
   const line = `${'paste the long text here '.repeat(4).slice(0, 79)}\n`;
-  return line.repeat(Math.ceil((megabytes * 1024 * 1024) / line.length));
+  return `${line.repeat(Math.ceil((megabytes * 1024 * 1024) / line.length))}${endMark}`;
 }
 
 /** One side of the comparison: a page holding the note, opened again on request. */
@@ -216,23 +227,37 @@ async function appSide(
   };
 }
 
+/** Bare Quill's side: opens whatever content it was given last. */
+interface BareSide extends Side {
+  /** The content the next open starts from. */
+  useContent(content: string): void;
+  /** The document the page's editor holds now, as stored content. */
+  documentContent(): Promise<string>;
+}
+
 async function bareSide(
   browser: Browser,
   options: EditorBenchOptions,
   rate: number,
   content: string,
-): Promise<Side> {
+): Promise<BareSide> {
   const page = await newPage(browser);
+  let current = content;
   return {
     page,
     selector: bareSelector,
     openOnce: async () => {
       await page.goto(options.bareQuillUrl);
       await page.waitForFunction(() => 'bareQuill' in window);
-      await page.evaluate((text) => window.bareQuill.setContent(text), content);
+      await page.evaluate((text) => window.bareQuill.setContent(text), current);
       await throttle(page, rate);
       return timedOpen(page, bareSelector, () => page.getByRole('button', { name: 'Open' }).tap());
     },
+    useContent: (next) => {
+      current = next;
+    },
+    documentContent: () =>
+      page.evaluate(() => JSON.stringify(window.bareQuill.quill?.getContents().ops ?? [])),
     close: () => page.context().close(),
   };
 }
@@ -240,9 +265,6 @@ async function bareSide(
 interface Figures {
   open: number[];
   keys: number[];
-  paste?: number;
-  keysAfterPaste: number[];
-  longestTaskAfter?: number;
 }
 
 async function placeCursorAtEnd(side: Side): Promise<void> {
@@ -259,10 +281,10 @@ async function typeInTurns(sides: readonly Side[], count: number, into: number[]
   }
 }
 
-async function paste(side: Side, megabytes: number): Promise<number> {
+async function paste(side: Side, text: string): Promise<number> {
   return side.page.evaluate(
-    ([target, text]) => (window as unknown as BenchWindow).benchProbe.paste(target, text),
-    [side.selector, pasteText(megabytes)] as const,
+    ([target, pasted]) => (window as unknown as BenchWindow).benchProbe.paste(target, pasted),
+    [side.selector, text] as const,
   );
 }
 
@@ -284,7 +306,7 @@ async function longestTask(side: Side): Promise<number> {
   );
 }
 
-/** Both sides measured in turns: opens, typing, then (unless skipped) the paste. */
+/** Both sides measured in turns: opens, then typing at the end of the note. */
 async function measure(
   browser: Browser,
   options: EditorBenchOptions,
@@ -296,8 +318,8 @@ async function measure(
     await appSide(browser, options, rate, content),
   ];
   const figures: [Figures, Figures] = [
-    { open: [], keys: [], keysAfterPaste: [] },
-    { open: [], keys: [], keysAfterPaste: [] },
+    { open: [], keys: [] },
+    { open: [], keys: [] },
   ];
   try {
     // The first open of each loads what the editor needs; it is not counted.
@@ -309,16 +331,69 @@ async function measure(
     }
     for (const side of sides) await placeCursorAtEnd(side);
     await typeInTurns(sides, options.keystrokes ?? 60, [figures[0].keys, figures[1].keys]);
-    if (!options.skipPaste) {
-      figures[0].paste = await paste(sides[0] as Side, options.pasteMegabytes ?? 5);
-      figures[1].paste = await paste(sides[1] as Side, options.pasteMegabytes ?? 5);
-      await typeInTurns(sides, Math.min(options.keystrokes ?? 60, 30), [
-        figures[0].keysAfterPaste,
-        figures[1].keysAfterPaste,
-      ]);
-      const [bare, app] = await Promise.all(sides.map(longestTask));
-      figures[0].longestTaskAfter = bare;
-      figures[1].longestTaskAfter = app;
+    return figures;
+  } finally {
+    for (const side of sides) await side.close();
+  }
+}
+
+interface PasteFigures {
+  /** Undefined where bare Quill does not take the paste. */
+  paste: number | undefined;
+  /** Until the whole text is in and can be edited (the app puts a long text in over frames). */
+  wholeTextIn?: number;
+  keysAfter: number[];
+  longestTaskAfter: number;
+  reopen: number[];
+}
+
+/**
+ * A paste at the end of the 20,000-word note, then typing after it, the quiet time after the
+ * typing (the app's idle save falls in it), and opening the pasted note again (the app stores
+ * it on the way out).
+ */
+async function measurePaste(
+  browser: Browser,
+  options: EditorBenchOptions,
+  rate: number,
+  content: string,
+  megabytes: number,
+): Promise<[PasteFigures, PasteFigures]> {
+  const text = pasteText(megabytes);
+  const bare = await bareSide(browser, options, rate, content);
+  const app = await appSide(browser, options, rate, content);
+  const sides = [bare, app] as const;
+  const figures: [PasteFigures, PasteFigures] = [
+    { paste: undefined, keysAfter: [], longestTaskAfter: 0, reopen: [] },
+    { paste: undefined, keysAfter: [], longestTaskAfter: 0, reopen: [] },
+  ];
+  try {
+    for (const side of sides) {
+      await side.openOnce();
+      await placeCursorAtEnd(side);
+    }
+    figures[1].paste = await paste(app, text);
+    // A long text goes in over some frames, the text not editable meanwhile.
+    const pasted = Date.now();
+    await app.page.locator(`${app.selector}[contenteditable="true"]`).waitFor({ timeout: 600_000 });
+    figures[1].wholeTextIn = figures[1].paste + (Date.now() - pasted);
+    // Where bare Quill cannot take the paste, its typing in the note without it is the
+    // reference: typing after the paste should be as in a normal note.
+    const bareTakesIt = megabytes * rate <= (options.barePasteMegabytes ?? 1);
+    if (bareTakesIt) figures[0].paste = await paste(bare, text);
+    await typeInTurns(sides, Math.min(options.keystrokes ?? 60, 30), [
+      figures[0].keysAfter,
+      figures[1].keysAfter,
+    ]);
+    const [bareLongest, appLongest] = await Promise.all(sides.map(longestTask));
+    figures[0].longestTaskAfter = bareLongest ?? Number.NaN;
+    figures[1].longestTaskAfter = appLongest ?? Number.NaN;
+    // Bare Quill opens a document of this size no faster than it pastes it (its list of lines
+    // walks itself for each line it adds).
+    if (bareTakesIt) bare.useContent(await bare.documentContent());
+    for (let i = 0; i < 3; i += 1) {
+      if (bareTakesIt) figures[0].reopen.push(await bare.openOnce());
+      figures[1].reopen.push(await app.openOnce());
     }
     return figures;
   } finally {
@@ -363,6 +438,7 @@ export async function editorBenchRows(
         pass: mine <= theirs + allowance,
       });
     }
+    log(`  open: ${ms(percentile(app.open, 50))} (bare Quill ${ms(percentile(bare.open, 50))})`);
     const openMine = percentile(app.open, 50);
     const openTheirs = percentile(bare.open, 50);
     rows.push({
@@ -374,43 +450,103 @@ export async function editorBenchRows(
       target: '<= 1.1x bare',
       pass: openMine <= openTheirs * 1.1,
     });
-    if (app.paste !== undefined && bare.paste !== undefined) {
-      rows.push({
-        what: `paste of ${options.pasteMegabytes ?? 5} MB text, until the page answers`,
-        throttling: rate,
-        editor: ms(app.paste),
-        bareQuill: ms(bare.paste),
-        compared: `${(app.paste / bare.paste).toFixed(2)}x`,
-        target: '<= 2000 ms',
-        pass: app.paste <= 2000,
-      });
-      for (const [label, p, allowance] of [
-        ['keystroke after the paste, p50', 50, 5],
-        ['keystroke after the paste, p95', 95, 10],
-      ] as const) {
-        const mine = percentile(app.keysAfterPaste, p);
-        const theirs = percentile(bare.keysAfterPaste, p);
+    if (options.skipPaste) continue;
+    for (const megabytes of options.pasteMegabytes ?? [1, 5]) {
+      log(`paste rows at ${rate}x: ${megabytes} MB`);
+      try {
+        const [barePaste, appPaste] = await measurePaste(
+          browser,
+          options,
+          rate,
+          content,
+          megabytes,
+        );
+        const made = pasteRows(rate, megabytes, barePaste, appPaste);
+        for (const row of made) log(`  ${row.what}: ${row.editor} (bare Quill ${row.bareQuill})`);
+        rows.push(...made);
+      } catch (error) {
+        // One size that does not finish leaves the other rows standing.
+        log(`  the ${megabytes} MB paste failed: ${String(error).split('\n')[0]}`);
         rows.push({
-          what: label,
+          what: `paste of ${megabytes} MB text at the end of that note`,
           throttling: rate,
-          editor: ms(mine),
-          bareQuill: ms(theirs),
-          compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
-          target: `<= bare + ${allowance} ms`,
-          pass: mine <= theirs + allowance,
+          editor: 'failed',
+          bareQuill: '',
+          compared: String(error).split('\n')[0]?.slice(0, 60) ?? '',
+          target: '<= 2000 ms',
+          pass: false,
         });
       }
-      rows.push({
-        what: 'longest task in the 4 s after typing stops (pasted note)',
-        throttling: rate,
-        editor: ms(app.longestTaskAfter ?? Number.NaN),
-        bareQuill: ms(bare.longestTaskAfter ?? Number.NaN),
-        compared: '',
-        target: '',
-        pass: undefined,
-      });
     }
   }
+  return rows;
+}
+
+function pasteRows(
+  rate: number,
+  megabytes: number,
+  bare: PasteFigures,
+  app: PasteFigures,
+): EditorBenchRow[] {
+  const of = `${megabytes} MB`;
+  const rows: EditorBenchRow[] = [];
+  const appPaste = app.paste ?? Number.NaN;
+  rows.push({
+    what: `paste of ${of} text at the end of that note, until the page answers`,
+    throttling: rate,
+    editor: ms(appPaste),
+    bareQuill: bare.paste === undefined ? 'not run (minutes to hours)' : ms(bare.paste),
+    compared: bare.paste === undefined ? '' : `${(appPaste / bare.paste).toFixed(2)}x`,
+    target: '<= 2000 ms',
+    pass: appPaste <= 2000,
+  });
+  if (app.wholeTextIn !== undefined) {
+    rows.push({
+      what: `the whole ${of} in and editable (the page answering meanwhile)`,
+      throttling: rate,
+      editor: ms(app.wholeTextIn),
+      bareQuill: bare.paste === undefined ? '' : ms(bare.paste),
+      compared: '',
+      target: '',
+      pass: undefined,
+    });
+  }
+  for (const [label, p, allowance] of [
+    [`keystroke after the ${of} paste, p50`, 50, 5],
+    [`keystroke after the ${of} paste, p95`, 95, 10],
+  ] as const) {
+    const mine = percentile(app.keysAfter, p);
+    const theirs = percentile(bare.keysAfter, p);
+    rows.push({
+      what: label,
+      throttling: rate,
+      editor: ms(mine),
+      bareQuill: ms(theirs),
+      compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
+      target: `<= bare + ${allowance} ms`,
+      pass: mine <= theirs + allowance,
+    });
+  }
+  rows.push({
+    what: `longest task in the 4 s after typing stops (${of} pasted)`,
+    throttling: rate,
+    editor: ms(app.longestTaskAfter),
+    bareQuill: bare.paste === undefined ? 'no paste' : ms(bare.longestTaskAfter),
+    compared: '',
+    target: '',
+    pass: undefined,
+  });
+  const reopenMine = percentile(app.reopen, 50);
+  const reopenTheirs = percentile(bare.reopen, 50);
+  rows.push({
+    what: `reopen the note with ${of} pasted, tap -> text drawn (median of 3)`,
+    throttling: rate,
+    editor: ms(reopenMine),
+    bareQuill: bare.reopen.length === 0 ? 'not run' : ms(reopenTheirs),
+    compared: bare.reopen.length === 0 ? '' : `${(reopenMine / reopenTheirs).toFixed(2)}x`,
+    target: '',
+    pass: undefined,
+  });
   return rows;
 }
 

@@ -1,7 +1,9 @@
 // Runs the editor's browser rows on their own: `node --import tsx bench/ui/editorRun.ts`.
 // Uses the browser tests' servers when they are up (E2E_APP_PORT, E2E_HARNESS_PORT), else starts
-// them as the browser tests do and stops them at the end. EDITOR_BENCH_PASTE=<megabytes> adds
-// the paste rows (bare Quill's own paste of 5 MB runs for hours; 0.25 takes seconds).
+// them as the browser tests do and stops them at the end. EDITOR_BENCH_PASTE=<megabytes,...>
+// adds the paste rows for those sizes (bare Quill's own paste is left out above
+// EDITOR_BENCH_BARE_PASTE megabytes, 1 unless told: at 5 MB it runs for hours).
+// EDITOR_BENCH_CPU=<rates> picks the throttling rates (1,4 unless told).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
@@ -18,6 +20,9 @@ import {
 import { editorBenchRows, renderEditorRows } from './editor';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
+/** A comma list of numbers; undefined for none. */
+const numbers = (list: string | undefined) =>
+  list ? list.split(',').map((item) => Number(item)) : undefined;
 
 async function reachable(url: string): Promise<boolean> {
   try {
@@ -43,13 +48,14 @@ try {
   const app = await ensureServer(appOrigin, () => {
     log(`building and starting the app on ${appOrigin}`);
     return spawn('node', ['--import', 'tsx', 'scripts/start.ts'], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
         PORT: String(appPort),
         BUILD_OUT_DIR: appDist,
         LOCAL_SERVICES_DIR: localServicesDirectory,
         LOCAL_SIGN_IN_PORT: String(localServicePorts.signIn),
+        LOCAL_TOKEN_SERVICE_PORT: String(localServicePorts.tokenService),
         LOCAL_DRIVE_PORT: String(localServicePorts.drive),
         LOCAL_AUTH_EMULATOR_PORT: String(localServicePorts.authEmulator),
       },
@@ -74,7 +80,9 @@ try {
       appOrigin,
       bareQuillUrl: harnessUrl('/e2e/harness/bareQuill.html'),
       skipPaste: !process.env.EDITOR_BENCH_PASTE,
-      pasteMegabytes: Number(process.env.EDITOR_BENCH_PASTE) || 5,
+      pasteMegabytes: numbers(process.env.EDITOR_BENCH_PASTE),
+      barePasteMegabytes: Number(process.env.EDITOR_BENCH_BARE_PASTE ?? 1),
+      throttling: numbers(process.env.EDITOR_BENCH_CPU),
       log,
     });
     process.stdout.write(`${renderEditorRows(rows)}\n`);

@@ -4,6 +4,7 @@
 // way to register back handlers for that page. A page whose screen fails shows so on its own.
 import Box from '@mui/material/Box';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -30,10 +31,20 @@ export function NavigationStack(props: {
       top={index === pages.length - 1}
       pushed={index > 0}
     >
-      {renderPage(page)}
+      <PageScreen page={page} render={renderPage} />
     </StackPage>
   ));
 }
+
+/**
+ * A page's screen, made once for the page: a push or pop then draws the pages below afresh only
+ * where their own state changed (home's grid of cards is not drawn again when the editor opens
+ * over it). The route table does not change while the app runs.
+ */
+const PageScreen = memo(
+  (props: { page: Page; render: (page: Page) => ReactNode }) => props.render(props.page),
+  (before, after) => before.page === after.page,
+);
 
 function StackPage(props: {
   page: Page;

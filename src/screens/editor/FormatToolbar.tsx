@@ -94,6 +94,11 @@ function ToolButton(props: {
   );
 }
 
+/** The toolbar's room, held empty until the toolbar is drawn, so the text does not move then. */
+export function ToolbarSpace() {
+  return <Box aria-hidden sx={{ flexShrink: 0, height: rowHeight, mb: '8px' }} />;
+}
+
 function GroupDivider() {
   return <Divider orientation="vertical" flexItem sx={{ mx: 0.5, my: '6px' }} />;
 }

@@ -4,17 +4,18 @@
 // marks the draft changed; its content is built from the document when the draft is flushed,
 // at the latest when the body goes.
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import 'quill/dist/quill.core.css';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTexts } from '../../ui/texts';
 import { FindBar } from './FindBar';
 import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
-import { FormatToolbar } from './FormatToolbar';
+import { FormatToolbar, ToolbarSpace } from './FormatToolbar';
 import { LinkDialog } from './LinkDialog';
 import type { BodyDraft } from './bodyDraft';
 import { bodyChange, openBody, plainDisplay } from './noteBody';
-import { createNoteQuill, insertLongText, type Quill } from './noteQuill';
+import { createNoteQuill, insertLongText, type Quill, type TextInsertion } from './noteQuill';
 import type { Parchment } from 'quill/core';
 import { largePasteText } from './largePaste';
 import type { CursorFormats } from './toolbarCommands';
@@ -116,6 +117,8 @@ function NoteBody(props: NoteBodyProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
   const [formats, setFormats] = useState<CursorFormats>({});
+  /** How much of a long paste is in so far; null while none is going in. */
+  const [pasting, setPasting] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
@@ -129,9 +132,12 @@ function NoteBody(props: NoteBodyProps) {
     });
     // What the component made of the stored document: the edit is measured from here.
     const opened = editor.getContents().ops;
-    const detach = draft.attach(() =>
-      bodyChange(body, opened, editor.getContents().ops, editor.getText()),
-    );
+    /** A long paste still going in; it is finished before the document is read. */
+    let insertion: TextInsertion | undefined;
+    const detach = draft.attach(() => {
+      insertion?.finish();
+      return bodyChange(body, opened, editor.getContents().ops, editor.getText());
+    });
     // The toolbar follows the cursor's formats once the cursor rests. Typing leaves them as they
     // were (typed text takes the cursor's formats), so the cursor moves that typing causes are
     // not followed: a burst of typing never asks the component for formats.
@@ -166,8 +172,21 @@ function NoteBody(props: NoteBodyProps) {
       if (text === undefined) return;
       event.preventDefault();
       event.stopPropagation();
+      insertion?.finish();
       const range = editor.getSelection(true);
-      insertLongText(editor, range.index, range.length, text);
+      insertion = insertLongText(editor, range.index, range.length, text, {
+        nextFrame: (step) => {
+          const frame = requestAnimationFrame(step);
+          return () => cancelAnimationFrame(frame);
+        },
+        onProgress: setPasting,
+        onFinished: () => {
+          setPasting(null);
+          editor.focus();
+        },
+      });
+      // The change is told when the text is all in; until then, leaving must still save it.
+      if (!insertion.finished) draft.changed();
     };
     host.addEventListener('paste', onPaste, true);
     setQuill(editor);
@@ -175,6 +194,7 @@ function NoteBody(props: NoteBodyProps) {
     return () => {
       // The last edits are taken before the document goes.
       draft.flush();
+      insertion?.finish();
       detach();
       clearTimeout(formatsTimer);
       host.removeEventListener('paste', onPaste, true);
@@ -206,6 +226,7 @@ function NoteBody(props: NoteBodyProps) {
   }, [link, quill]);
 
   const find = useFind(quill);
+  const toolbarShown = useAfterNextFrame(quill !== null);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -231,7 +252,15 @@ function NoteBody(props: NoteBodyProps) {
           '& .ql-editor a': { color: theme.palette.primaryText },
         })}
       >
-        <Box ref={hostRef} sx={{ height: '100%' }} />
+        {pasting !== null && (
+          <LinearProgress
+            variant="determinate"
+            value={pasting * 100}
+            aria-label={t('inserting_text')}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
+          />
+        )}
+        <Box ref={hostRef} sx={{ height: '100%' }} aria-busy={pasting !== null} />
         {find.highlight && (
           <Box
             aria-hidden
@@ -246,7 +275,7 @@ function NoteBody(props: NoteBodyProps) {
           />
         )}
       </Box>
-      {find.open && quill && (
+      {find.open && quill && pasting === null && (
         <FindBar
           query={find.query}
           onQuery={find.setQuery}
@@ -256,7 +285,8 @@ function NoteBody(props: NoteBodyProps) {
           onClose={find.close}
         />
       )}
-      {quill && (
+      {(!toolbarShown || pasting !== null) && <ToolbarSpace />}
+      {quill && toolbarShown && pasting === null && (
         <FormatToolbar
           quill={quill}
           formats={formats}
@@ -290,6 +320,27 @@ function NoteBody(props: NoteBodyProps) {
       )}
     </Box>
   );
+}
+
+/**
+ * True once a frame has been drawn after `ready` became true. The toolbar's twenty buttons come
+ * after the text is on screen: opening a note shows its text a good part sooner.
+ */
+function useAfterNextFrame(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run before it is drawn; the timer's task comes after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, after]);
+  return after;
 }
 
 /**

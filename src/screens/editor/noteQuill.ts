@@ -208,31 +208,144 @@ export function createNoteQuill(
   return quill;
 }
 
+/** A long text going into the document, a part in each frame. */
+export interface TextInsertion {
+  /** Puts the rest in at once: before the document is read, or the editor goes. */
+  finish(): void;
+  readonly finished: boolean;
+}
+
+export interface InsertionOptions {
+  /** Runs `step` before the next frame; returns its cancel. */
+  readonly nextFrame: (step: () => void) => () => void;
+  /** The share of the text in so far (0 to 1), after each part. */
+  readonly onProgress: (done: number) => void;
+  /** The whole text is in, as one change of the document. */
+  readonly onFinished: () => void;
+  /** How long a part may hold the page at least, in milliseconds. */
+  readonly budgetMs?: number;
+}
+
+/** The longest a part may hold the page, however long the drawing between parts takes. */
+const longestPartMs = 400;
+
+/** Lines put in with one call at least; the time is looked at after each such call. */
+const linesPerCall = 200;
+
+/** The end of the piece of `text` from `from` that holds `lines` lines. */
+function pieceEnd(text: string, from: number, lines: number): number {
+  let end = from;
+  for (let n = 0; n < lines; n += 1) {
+    const next = text.indexOf('\n', end);
+    if (next < 0) return text.length;
+    end = next + 1;
+  }
+  return end;
+}
+
 /**
  * Puts plain text in place of `length` characters at `index` as one user change (it marks the
  * note changed and one undo takes it out), the cursor after it in sight. The text takes the
  * formats at `index`, as the component's own paste gives it (in a code block: the code block).
  *
- * The lines are built in one pass, the way the component builds a document it opens; its own
+ * The lines are built the way the component builds a document it opens, in one pass; its own
  * insert looks up each line's place from the first line on, which for a long text takes minutes.
+ * What does not fit in one part's time goes in over the next frames, the text not editable
+ * meanwhile, so that the page keeps answering: building a line's parts takes the component
+ * tens of microseconds, a phone's megabytes of lines seconds.
  */
-export function insertLongText(quill: Quill, index: number, length: number, text: string): void {
+export function insertLongText(
+  quill: Quill,
+  index: number,
+  length: number,
+  text: string,
+  options: InsertionOptions,
+): TextInsertion {
   const formats = quill.getFormat(index, 0);
   const attributes =
     formats['code-block'] === undefined ? formats : { 'code-block': formats['code-block'] };
+  const budget = options.budgetMs ?? 30;
   const editor = quill.editor;
   // One step of the history of its own, however quickly the typing before and after it comes.
   quill.history.cutoff();
   const before = editor.delta;
-  let change = length > 0 ? editor.deleteText(index, length) : new Delta();
-  change = change.compose(editor.insertContents(index, new Delta().insert(text, attributes)));
-  // Its own edits: the observer would otherwise compare the whole document once more.
-  quill.scroll.observer.takeRecords();
-  // What the component's own change sends, so that the history and listeners hear of it.
-  const { EDITOR_CHANGE, TEXT_CHANGE } = Quill.events;
-  quill.emitter.emit(EDITOR_CHANGE, TEXT_CHANGE, change, before, Quill.sources.USER);
-  quill.emitter.emit(TEXT_CHANGE, change, before, Quill.sources.USER);
-  quill.history.cutoff();
-  quill.setSelection(index + text.length, 0, Quill.sources.SILENT);
-  quill.scrollSelectionIntoView();
+  const removed = length > 0 ? editor.deleteText(index, length) : new Delta();
+  let done = 0;
+  let cancelFrame: (() => void) | undefined;
+  let finished = false;
+
+  const insertFor = (ms: number) => {
+    const start = Date.now();
+    while (done < text.length && Date.now() - start < ms) {
+      // Each call also walks the lines there are once; calls that grow with them keep that a
+      // small share of the work.
+      const lines = Math.max(linesPerCall, Math.floor(quill.scroll.children.length / 8));
+      const end = pieceEnd(text, done, lines);
+      // The document's model only: its record of the whole document is brought up once, at the end.
+      quill.scroll.insertContents(
+        index + done,
+        new Delta().insert(text.slice(done, end), attributes),
+      );
+      done = end;
+    }
+  };
+  const complete = () => {
+    finished = true;
+    cancelFrame?.();
+    // Its own edits: the observer would otherwise compare the whole document once more.
+    quill.scroll.observer.takeRecords();
+    const change = removed.compose(editor.update(null));
+    // What the component's own change sends, so that the history and listeners hear of it.
+    const { EDITOR_CHANGE, TEXT_CHANGE } = Quill.events;
+    quill.emitter.emit(EDITOR_CHANGE, TEXT_CHANGE, change, before, Quill.sources.USER);
+    quill.emitter.emit(TEXT_CHANGE, change, before, Quill.sources.USER);
+    quill.history.cutoff();
+    if (disabled) {
+      quill.enable(true);
+      quill.root.style.removeProperty('content-visibility');
+    }
+    quill.setSelection(index + text.length, 0, Quill.sources.SILENT);
+    quill.scrollSelectionIntoView();
+    options.onFinished();
+  };
+  /** When the last part ended: the time since is what drawing the text took the browser. */
+  let lastPartEnd = 0;
+  const step = () => {
+    cancelFrame = undefined;
+    // Drawing the text between the parts grows with it; parts as long as the drawing keep
+    // the number of frames small (each a little longer), and so the whole insert short.
+    insertFor(Math.min(longestPartMs, Math.max(budget, Date.now() - lastPartEnd)));
+    lastPartEnd = Date.now();
+    if (done >= text.length) {
+      complete();
+      return;
+    }
+    options.onProgress(done / text.length);
+    cancelFrame = options.nextFrame(step);
+  };
+
+  let disabled = false;
+  insertFor(budget);
+  lastPartEnd = Date.now();
+  if (done >= text.length) {
+    complete();
+  } else {
+    disabled = true;
+    quill.enable(false);
+    // The browser would lay out and draw the growing text after each part, which takes longer
+    // the longer the text gets; the text is drawn once, when it is all in.
+    quill.root.style.setProperty('content-visibility', 'hidden');
+    options.onProgress(done / text.length);
+    cancelFrame = options.nextFrame(step);
+  }
+  return {
+    get finished() {
+      return finished;
+    },
+    finish() {
+      if (finished) return;
+      insertFor(Number.POSITIVE_INFINITY);
+      complete();
+    },
+  };
 }

@@ -109,6 +109,7 @@ export const appTextKeys = [
   'brightness',
   // The note editor: its body, its formatting toolbar, the link dialog and the search in the note.
   'note_text',
+  'inserting_text',
   'formatting_toolbar',
   'undo',
   'redo',
