@@ -463,3 +463,19 @@ test('a note that cannot be loaded shows the error bar over a blank editor', asy
   await expect(editor.body).toHaveText('');
   await expect(editor.backButton).toHaveCount(0);
 });
+
+test('the editor is fetched once home has started, so the first open does not wait for it', async ({
+  page,
+}) => {
+  const editorChunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/NoteEditorScreen-[^/]*\.js$/.test(request.url())) editorChunks.push(request.url());
+  });
+  const home = await openApp(page);
+  // No note opened: the chunk comes on its own, after the start.
+  await expect.poll(() => editorChunks.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const fetched = editorChunks.length;
+  const editor = await openNote(home, 'Groceries');
+  await expect(editor.body).toHaveText('Milk');
+  expect(editorChunks).toHaveLength(fetched);
+});

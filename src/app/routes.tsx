@@ -3,7 +3,7 @@
 // holds the home screen only: every other screen (the editor with Quill, the account screens)
 // is a chunk of its own, fetched when its page is first opened and shown with a spinner until then.
 // The state holders a page owns (the editor's pulls in the document model) come on demand too.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
 import { HomeScreen } from '../screens/notes/HomeScreen';
@@ -12,6 +12,7 @@ import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
 import type { Page } from './pageStack';
+import { preloadAfterStart } from './preload';
 import type { RouteServices } from './routeControllers';
 
 /** A screen of a module loaded on demand, by its export's name. */
@@ -31,10 +32,9 @@ const CategoriesScreen = onDemand(
   () => import('../screens/categories/CategoriesScreen'),
   'CategoriesScreen',
 );
-const NoteEditorScreen = onDemand(
-  () => import('../screens/editor/NoteEditorScreen'),
-  'NoteEditorScreen',
-);
+const loadEditor = () => import('../screens/editor/NoteEditorScreen');
+const loadPageControllers = () => import('./routeControllers');
+const NoteEditorScreen = onDemand(loadEditor, 'NoteEditorScreen');
 const RecycleBinScreen = onDemand(
   () => import('../screens/recycle-bin/RecycleBinScreen'),
   'RecycleBinScreen',
@@ -65,7 +65,7 @@ const AboutWithLegalTiles = lazy(async () => {
 
 /** The state holders of a page, made once with it and dropped with it. */
 const PageControllers = lazy(async () => {
-  const { createRouteControllers } = await import('./routeControllers');
+  const { createRouteControllers } = await loadPageControllers();
   return {
     default: function PageControllers(props: {
       page: Page;
@@ -82,6 +82,11 @@ export function RoutePage(props: { page: Page; packageInfo: PackageInfoSource })
   const notes = useController(NotesRepository);
   const recycleBin = useController(RecycleBin);
   const screen = screenOf(props.page, props.packageInfo);
+  const isHome = props.page.name === routes.notes;
+  // Opening a note is what home is for: the editor's chunks come once home has started.
+  useEffect(() => {
+    if (isHome) preloadAfterStart([loadEditor, loadPageControllers]);
+  }, [isHome]);
   return (
     <Suspense fallback={<ProgressSpinner />}>
       {/* Home owns none, and draws without waiting for a chunk. */}
