@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 // With its extension, as Vite's native config loader will require.
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.js';
+import { plainMuiThemesPlugin } from './scripts/plainMuiThemesPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 
 export default defineConfig({
   plugins: [
     react(),
+    plainMuiThemesPlugin(),
     contentPolicyPlugin(),
     serviceWorkerPlugin({ entry: 'src/sw/serviceWorker.ts' }),
   ],

@@ -2,7 +2,7 @@
 // holders, the language table, the state holders and services, the message bars and the page
 // stack. Before its first frame it starts following the platform and sends the first loads.
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
 import {
   lazy,
   Suspense,
@@ -87,7 +87,7 @@ export function RootView(props: {
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <title>{appTitle}</title>
       <AppTextsProvider controller={localization}>
@@ -114,7 +114,7 @@ export function RootView(props: {
           </LifecycleProvider>
         </ControllerProvider>
       </AppTextsProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
