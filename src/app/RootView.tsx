@@ -25,7 +25,6 @@ import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
 import { themeColorOf } from '../ui/muiTheme';
 import type { AppThemes } from '../ui/appThemes';
-import { afterPaint } from '../ui/afterPaint';
 import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
@@ -34,6 +33,7 @@ import { MessageBarsProvider } from '../ui/MessageBarsProvider';
 import { KeyboardInsetContext } from '../ui/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
 import { FileSaverProvider } from '../ui/fileSaver';
+import type { AccountComposition } from './accountComposition';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
@@ -44,7 +44,7 @@ import { reportWriteFailures } from './writeFailures';
 export const appTitle = 'VexaNotes';
 
 // The start's backup notices read the stored status and the account's state when they mount,
-// so they lose nothing by coming after the first frame has been painted.
+// so they lose nothing by coming with the account side, after the first frame.
 const BackupNotices = lazy(async () => ({
   default: (await import('../screens/account/BackupNotices')).BackupNotices,
 }));
@@ -80,8 +80,16 @@ export function RootView(props: {
   }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
-  const [noticesDue, setNoticesDue] = useState(false);
-  useEffect(() => afterPaint(() => setNoticesDue(true)), []);
+  const [accountSide, setAccountSide] = useState<AccountComposition | undefined>();
+  useEffect(() => {
+    let shown = true;
+    // A failed load is logged where the first requests wait for it; the notices stay away.
+    app.accountSide.ready().then(
+      (side) => shown && setAccountSide(side),
+      () => undefined,
+    );
+    return () => void (shown = false);
+  }, [app]);
 
   const theme = useAppTheme(app, platform.dynamicColors, themes);
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
@@ -98,7 +106,13 @@ export function RootView(props: {
                 <FileSaverProvider saver={platform.fileSaver}>
                   <BeforeReleaseContext.Provider value={platform.releaseHooks}>
                     <MessageBarsProvider>
-                      <Suspense fallback={null}>{noticesDue && <BackupNotices />}</Suspense>
+                      {accountSide && (
+                        <ControllerProvider controllers={accountSide.registrations}>
+                          <Suspense fallback={null}>
+                            <BackupNotices />
+                          </Suspense>
+                        </ControllerProvider>
+                      )}
                       <WriteFailureBar app={app} />
                       <NavigationStack
                         stack={stack}

@@ -78,9 +78,15 @@ function tab(
     writerLock,
     prefs,
     scheduler: backup.scheduler,
-    /** What the account side was given to reach the Firebase client. */
+    /** What the account side was given to reach the Firebase client, once it asked. */
     get firebase() {
       return firebaseGiven;
+    },
+    /** Asks the running app for its account side (built no earlier than the first frame). */
+    accountSide() {
+      const screen = screens.find((shown) => shown.type === 'running');
+      if (screen?.type !== 'running') throw new Error('The app is not running');
+      return screen.app.accountSide.ready();
     },
     get reloads() {
       return reloads;
@@ -110,16 +116,20 @@ describe('startApp', () => {
     expect(app.statusBar.colors).toEqual(['#fff8f5']);
     expect(screenTypes(app.screens)).toEqual(['running']);
 
-    // Asked for before the first frame, the client still waits for it.
-    let ready = false;
-    void app.firebase?.().then(() => (ready = true));
+    // Asked for before the first frame, the account side and the client still wait for it.
+    let built = false;
+    void app.accountSide().then(() => (built = true));
     await settle();
+    expect(app.firebase).toBeUndefined();
     expect(initialized).toBe(0);
 
     firstFrame.resolve();
-    await settle();
+    await app.accountSide();
+    expect(built).toBe(true);
     expect(app.marks).toEqual(['settings:ready', 'firebase-init:start']);
     expect(initialized).toBe(1);
+    let ready = false;
+    void app.firebase?.().then(() => (ready = true));
     firebase.resolve();
     await settle();
     expect(ready).toBe(true);
@@ -135,6 +145,7 @@ describe('startApp', () => {
       const app = tab({ initializeFirebase: () => Promise.reject(new Error('no client')) });
       await app.started;
       expect(screenTypes(app.screens)).toEqual(['running']);
+      await app.accountSide();
       await expect(app.firebase?.()).rejects.toThrow('no client');
       expect(logged).toHaveBeenCalledTimes(1);
     } finally {

@@ -4,7 +4,7 @@
 // for its download: the account side is handed a client that is ready once that has happened. A
 // tab that finds the app open elsewhere shows so and offers to take over; a tab that loses the
 // lock later shows the same again.
-import { BackupScheduler } from '../backup';
+import { BackupScheduler } from '../backup/backupScheduler';
 import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { DeviceBrightnessSource } from '../platform/brightness';
@@ -24,9 +24,10 @@ export interface StartupPlatform<F = unknown> {
   readonly firstFrame: Promise<void>;
   /**
    * The Google side of the composition, over the Firebase client, which `firebase` gives once it
-   * is ready (it starts it after the first frame, once, whoever asks first).
+   * is ready (it starts it after the first frame, once, whoever asks first). Asked for only
+   * after the first frame.
    */
-  backupInputs(firebase: () => Promise<F>): BackupInputs;
+  backupInputs(firebase: () => Promise<F>): BackupInputs | Promise<BackupInputs>;
   readonly backgroundScheduler: BackgroundScheduler;
   readonly openPreferences: PreferenceStoreOpener;
   readonly biometrics: BiometricAuthenticator;
@@ -122,7 +123,9 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
     appLock,
     deviceBrightness: platform.deviceBrightness,
     packageInfo: platform.packageInfo,
-    backup: platform.backupInputs(firebase),
+    backgroundScheduler: platform.backgroundScheduler,
+    // The account side's code loads after the first frame, as the Firebase client does.
+    backup: () => platform.firstFrame.then(() => platform.backupInputs(firebase)),
   });
   show({ type: 'running', app });
 }
