@@ -4,13 +4,16 @@
 import { AccountController } from '../account';
 import {
   BackupController,
+  backupOnLifecycleChange,
   BackupRevisionsController,
   BackupScheduler,
   BackupStatusStore,
   createRestoreInstall,
   DriveBackupService,
 } from '../backup';
+import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { LiveDatabase, NotesRepository } from '../repository';
 import { AppRestart } from '../screens/account/appRestart';
 import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
@@ -23,13 +26,18 @@ export interface AccountCore {
   readonly database: LiveDatabase;
   readonly notes: NotesRepository;
   readonly settings: SettingsStore;
-  readonly backupScheduler: BackupScheduler;
+  readonly backgroundScheduler: BackgroundScheduler;
 }
 
 export interface AccountComposition {
   readonly account: AccountController;
   readonly backup: BackupController;
   readonly drive: DriveBackupService;
+  /**
+   * A change of the app's lifecycle: going inactive with backup on close on and someone signed
+   * in asks for the one-off backup; nothing else is ever done here.
+   */
+  lifecycleChanged(state: LifecycleState): void;
   /** The account side's state holders, then its services, for the views that need them. */
   readonly registrations: readonly ViewRegistration[];
 }
@@ -48,6 +56,9 @@ export function createAccountComposition(
     installRestore: createRestoreInstall(core.database),
   });
   const account = new AccountController(authRepository);
+  // It holds no state, so the one the backup holder cancels with and the one the lifecycle
+  // registers the one-off job with can be the same.
+  const backupScheduler = new BackupScheduler(core.backgroundScheduler);
   const backup = new BackupController(
     {
       needsBackup: () => drive.needsBackup(),
@@ -61,17 +72,20 @@ export function createAccountComposition(
     },
     core.notes,
     core.settings,
-    core.backupScheduler,
+    backupScheduler,
   );
   const backupRevisions = new BackupRevisionsController(drive);
   return {
     account,
     backup,
     drive,
+    lifecycleChanged: (state) =>
+      backupOnLifecycleChange(state, { backup, account, scheduler: backupScheduler }),
     registrations: [
       [AccountController, account],
       [BackupController, backup],
       [BackupRevisionsController, backupRevisions],
+      [BackupScheduler, backupScheduler],
       [PrivacyPolicyPage, inputs.privacyPolicy],
       [AppRestart, inputs.restart],
       [BackupStatusStore, backupStatus],

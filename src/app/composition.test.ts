@@ -63,7 +63,6 @@ describe('createComposition', () => {
       RecycleBin,
       CategoriesRepository,
       SettingsStore,
-      BackupScheduler,
       NoteTransferController,
       AccountSide,
     ]);
@@ -74,6 +73,7 @@ describe('createComposition', () => {
       AccountController,
       BackupController,
       BackupRevisionsController,
+      BackupScheduler,
       PrivacyPolicyPage,
       AppRestart,
       BackupStatusStore,

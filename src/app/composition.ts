@@ -4,8 +4,6 @@
 // Drive, backups) is built on first need after the first frame, so its code is no part of the
 // first load.
 import type { AuthRepository } from '../account';
-// Module by module: the barrel would bring the whole backup side into the first load.
-import { BackupScheduler } from '../backup/backupScheduler';
 import type { BackupStatusStore } from '../backup/backupStatus';
 import { DatabaseFactory } from '../db';
 import type { BackgroundScheduler } from '../platform/backgroundScheduler';
@@ -83,7 +81,6 @@ export interface AppComposition {
   readonly appLockController: AppLockController;
   readonly notesList: NotesListController;
   readonly noteTransfer: NoteTransferController;
-  readonly backupScheduler: BackupScheduler;
   readonly packageInfo: PackageInfoSource;
   /** The state holders in their order, then the services views look up by class. */
   readonly registrations: readonly ViewRegistration[];
@@ -113,14 +110,17 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   // Straight to the lock, not through its holder: the holder's answers are heard by the
   // selection bar, which would take a granted export for a granted protection change.
   const noteTransfer = new NoteTransferController(transfer, () => appLock.authenticate());
-  // It holds no state, so the one the backup holder cancels with and the one the root view
-  // registers the one-off job with can be the same.
-  const backupScheduler = new BackupScheduler(inputs.backgroundScheduler);
   const accountSide = new AccountSide(async () => {
     const backup = await inputs.backup();
     const { createAccountComposition } = await import('./accountComposition');
     return createAccountComposition(
-      { files: inputs.files, database, notes, settings, backupScheduler },
+      {
+        files: inputs.files,
+        database,
+        notes,
+        settings,
+        backgroundScheduler: inputs.backgroundScheduler,
+      },
       backup,
     );
   });
@@ -137,7 +137,6 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     [RecycleBin, recycleBin],
     [CategoriesRepository, categories],
     [SettingsStore, settings],
-    [BackupScheduler, backupScheduler],
     [NoteTransferController, noteTransfer],
     [AccountSide, accountSide],
   ];
@@ -158,7 +157,6 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     appLockController,
     notesList,
     noteTransfer,
-    backupScheduler,
     packageInfo: inputs.packageInfo,
     registrations,
   };

@@ -56,8 +56,6 @@ function main(): void {
       web.biometrics.prefetch();
     });
     void requestPersistentStorage();
-    // Background jobs that came due while no page or worker ran them run now, and on resume.
-    web.backgroundScheduler.watch(web.lifecycle);
   };
 
   const show = (screen: ShellScreen) => {
@@ -92,6 +90,7 @@ function main(): void {
       ...web,
       initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
       firstFrame,
+      watchBackgroundJobs: () => void web.backgroundScheduler.watch(web.lifecycle),
       backupInputs: async (firebase) => {
         const { webBackupInputs } = await import('./webBackupInputs');
         return webBackupInputs({ config, web, firebase });

@@ -2,7 +2,6 @@
 // notifications it watches for the page's whole life, and sends the first load requests in
 // their fixed order, without waiting for any (each holder publishes its own result). The account
 // side's two requests leave, in their order, as soon as that side is built after the first frame.
-import { backupOnLifecycleChange } from '../backup/backupScheduler';
 import { emptyCategory } from '../model';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
@@ -49,11 +48,5 @@ export function sendFirstLoads(app: AppComposition): void {
  * neither the switch nor the account has been read, so there is nothing to ask for yet.
  */
 export function lifecycleChanged(app: AppComposition, state: LifecycleState): void {
-  const side = app.accountSide.current;
-  if (side === undefined) return;
-  backupOnLifecycleChange(state, {
-    backup: side.backup,
-    account: side.account,
-    scheduler: app.backupScheduler,
-  });
+  app.accountSide.current?.lifecycleChanged(state);
 }

@@ -62,12 +62,16 @@ function tab(
     reload: () => void (reloads += 1),
     mark: (name: StartupMark) => void marks.push(name),
     backgroundScheduler: backup.scheduler,
+    // What the scheduler had been asked for when the catch-up started.
+    watchBackgroundJobs: () =>
+      void watched.push(backup.scheduler.requests.map((request) => request.op)),
     backupInputs: (firebase: () => Promise<void>) => {
       firebaseGiven = firebase;
       return backup.inputs;
     },
   };
   let firebaseGiven: (() => Promise<void>) | undefined;
+  const watched: string[][] = [];
   const started = startApp(platform, (screen) => screens.push(screen));
   return {
     started,
@@ -78,6 +82,8 @@ function tab(
     writerLock,
     prefs,
     scheduler: backup.scheduler,
+    /** Each catch-up start, as the requests the scheduler had then. */
+    watched,
     /** What the account side was given to reach the Firebase client, once it asked. */
     get firebase() {
       return firebaseGiven;
@@ -167,12 +173,21 @@ describe('startApp', () => {
     ['off', false, []],
     ['never set', undefined, []],
   ])(
-    'with automatic backup %s, asks the scheduler for the periodic job accordingly',
+    'with automatic backup %s, asks the scheduler for the periodic job accordingly, before the catch-up',
     async (_case, on, ops) => {
       const stored = on === undefined ? {} : { auto_backup: on };
-      const app = tab({ prefs: new MemoryPreferenceStore({ stored }) });
+      const firstFrame = deferred();
+      const app = tab({
+        prefs: new MemoryPreferenceStore({ stored }),
+        firstFrame: firstFrame.promise,
+      });
       await app.started;
+      // The catch-up waits for the first frame, then finds the start's requests already made.
       await settle();
+      expect(app.watched).toEqual([]);
+      firstFrame.resolve();
+      await vi.waitFor(() => expect(app.watched).toHaveLength(1));
+      expect(app.watched).toEqual([ops]);
       expect(app.scheduler.requests.map((request) => request.op)).toEqual(ops);
       const periodic = app.scheduler.requests.find((request) => request.op === 'registerPeriodic');
       if (periodic) {
