@@ -5,7 +5,11 @@ import { pathToFileURL } from 'node:url';
 import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { muiThemeFrom } from '../src/ui/muiTheme';
-import { swatchPrimaryTexts, swatchSchemes } from '../src/settings/theme/swatchSchemes';
+import {
+  swatchPrimaryTexts,
+  swatchScheme,
+  swatchSchemeKeys,
+} from '../src/settings/theme/swatchSchemes';
 import { plainMuiThemesPlugin } from './plainMuiThemesPlugin';
 
 type CreateTheme = (options?: ThemeOptions) => unknown;
@@ -42,8 +46,10 @@ describe('plainMuiThemesPlugin', () => {
 
   // The substitute must build every theme the app and MUI's default draw with exactly as
   // MUI's own createTheme does (functions aside, which are made afresh per theme).
-  it.each(Object.entries(swatchSchemes))('builds the %s theme as MUI does', (key, roles) => {
+  it.each(swatchSchemeKeys)('builds the %s theme as MUI does', (key) => {
     const brightness = key.endsWith('/dark') ? 'dark' : 'light';
+    const roles = swatchScheme(key);
+    if (roles === undefined) throw new Error(`No scheme for ${key}`);
     const ours = muiThemeFrom(roles, brightness, swatchPrimaryTexts[key] ?? 0);
     const options: ThemeOptions = { palette: ours.palette, components: ours.components ?? {} };
     expect(JSON.stringify(plainCreateTheme(options))).toBe(JSON.stringify(createTheme(options)));

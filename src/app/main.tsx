@@ -10,7 +10,6 @@ import { themeColorOf } from '../ui/muiTheme';
 import { AppThemes } from '../ui/appThemes';
 import { AppShell } from './AppShell';
 import { buildConfigFrom } from './buildConfig';
-import { firebaseOptionsFrom, initializeFirebase } from './firebase';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 import { sharedNoteLocation } from './shareTarget';
@@ -88,9 +87,12 @@ function main(): void {
   startApp(
     {
       ...web,
-      initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      initializeFirebase: async () => {
+        const { firebaseOptionsFrom, initializeFirebase } = await import('./firebase');
+        return initializeFirebase(firebaseOptionsFrom(import.meta.env));
+      },
       firstFrame,
-      watchBackgroundJobs: () => void web.backgroundScheduler.watch(web.lifecycle),
+      watchBackgroundJobs: () => web.backgroundScheduler.watch(web.lifecycle),
       backupInputs: async (firebase) => {
         const { webBackupInputs } = await import('./webBackupInputs');
         return webBackupInputs({ config, web, firebase });

@@ -14,13 +14,13 @@ import { MetaThemeColorStatusBar } from '../platform/web/metaThemeColor';
 import { NavigatorLocaleSource } from '../platform/web/navigatorLocale';
 import { OpfsFileAccess } from '../platform/web/opfsFileAccess';
 import { PageLifecycle } from '../platform/web/pageLifecycle';
-import { ServiceWorkerScheduler } from '../platform/web/serviceWorkerScheduler';
 import { WebLocksSingleWriter } from '../platform/web/webLocksSingleWriter';
 import { WebShareSheet } from '../platform/web/webShare';
 import { WindowWebPage } from '../platform/web/windowWebPage';
 import { VisualViewportKeyboardInset } from '../platform/web/visualViewportKeyboardInset';
 import { databaseEnvironment } from '../repository/liveDatabase';
 import { guardedFiles } from './fencedFileAccess';
+import { LazyBackgroundScheduler } from './lazyBackgroundScheduler';
 import { LazyBiometrics } from './lazyBiometrics';
 import { ReleaseHooks } from './releaseHooks';
 
@@ -55,7 +55,10 @@ export function createWebPlatform() {
     shareSheet: new WebShareSheet(),
     fileSaver: new DownloadFileSaver(),
     http: () => new FetchHttpClient(),
-    backgroundScheduler: new ServiceWorkerScheduler(),
+    backgroundScheduler: new LazyBackgroundScheduler(async () => {
+      const { ServiceWorkerScheduler } = await import('../platform/web/serviceWorkerScheduler');
+      return new ServiceWorkerScheduler();
+    }),
     webPage: new WindowWebPage(),
     keyboardInset: new VisualViewportKeyboardInset(),
     // The installed app's version and build, fixed at build time.
