@@ -12,6 +12,13 @@ export default defineConfig({
     contentPolicyPlugin(),
     serviceWorkerPlugin({ entry: 'src/sw/serviceWorker.ts' }),
   ],
+  build: {
+    // No preload links for the chunks a chunk loaded on demand imports: they come from the
+    // service worker's cache in a few milliseconds, while adding a link per dependency to the
+    // document costs the main thread far more, just when the first notes are being drawn.
+    // A chunk's style sheets are still loaded with it.
+    modulePreload: false,
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {
