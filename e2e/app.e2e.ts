@@ -9,7 +9,11 @@ test('the app starts on the home screen, titled VexaNotes, with the Firebase cli
   const scripts: { url: string; body: Promise<string> }[] = [];
   page.on('response', (response) => {
     if (/\/assets\/[^/]+\.js$/.test(response.url())) {
-      scripts.push({ url: response.url(), body: response.text() });
+      const body = response.text();
+      // Chunks fetched once the page is idle may still be arriving when the test ends; only the
+      // bodies read below matter.
+      body.catch(() => undefined);
+      scripts.push({ url: response.url(), body });
     }
   });
   const app = new AppPage(page);

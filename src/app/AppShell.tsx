@@ -1,7 +1,7 @@
 // What the page shows: the running app, or, while another tab writes the notes, the screen
 // that offers to take the app over (drawn in the fallback look, with the language table).
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { useEffect } from 'react';
 import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
@@ -43,12 +43,12 @@ function OpenElsewhere(props: {
   themes: AppThemes;
 }) {
   return (
-    <ThemeProvider theme={props.themes.fallback}>
+    <AppThemeProvider theme={props.themes.fallback}>
       <CssBaseline />
       <title>{appTitle}</title>
       <AppTextsProvider controller={props.localization}>
         <SecondTabScreen useHere={props.useHere} />
       </AppTextsProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -2,7 +2,7 @@
 // holders, the language table, the state holders and services, the message bars and the page
 // stack. Before its first frame it starts following the platform and sends the first loads.
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
 import {
   lazy,
   Suspense,
@@ -25,7 +25,6 @@ import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
 import { themeColorOf } from '../ui/muiTheme';
 import type { AppThemes } from '../ui/appThemes';
-import { afterPaint } from '../ui/afterPaint';
 import { BeforeReleaseContext, type BeforeReleaseHooks } from '../ui/beforeRelease';
 import { ControllerProvider, useControllerState } from '../ui/controllerHooks';
 import { LifecycleProvider } from '../ui/lifecycle';
@@ -34,6 +33,7 @@ import { MessageBarsProvider } from '../ui/MessageBarsProvider';
 import { KeyboardInsetContext } from '../ui/keyboardInset';
 import { ShareSheetProvider } from '../ui/shareSheet';
 import { FileSaverProvider } from '../ui/fileSaver';
+import type { AccountComposition } from './accountComposition';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
@@ -44,7 +44,7 @@ import { reportWriteFailures } from './writeFailures';
 export const appTitle = 'VexaNotes';
 
 // The start's backup notices read the stored status and the account's state when they mount,
-// so they lose nothing by coming after the first frame has been painted.
+// so they lose nothing by coming with the account side, after the first frame.
 const BackupNotices = lazy(async () => ({
   default: (await import('../screens/account/BackupNotices')).BackupNotices,
 }));
@@ -80,14 +80,22 @@ export function RootView(props: {
   }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
-  const [noticesDue, setNoticesDue] = useState(false);
-  useEffect(() => afterPaint(() => setNoticesDue(true)), []);
+  const [accountSide, setAccountSide] = useState<AccountComposition | undefined>();
+  useEffect(() => {
+    let shown = true;
+    // A failed load is logged where the first requests wait for it; the notices stay away.
+    app.accountSide.ready().then(
+      (side) => shown && setAccountSide(side),
+      () => undefined,
+    );
+    return () => void (shown = false);
+  }, [app]);
 
   const theme = useAppTheme(app, platform.dynamicColors, themes);
   useEffect(() => platform.statusBar.setThemeColor(themeColorOf(theme)), [platform, theme]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <title>{appTitle}</title>
       <AppTextsProvider controller={localization}>
@@ -98,7 +106,13 @@ export function RootView(props: {
                 <FileSaverProvider saver={platform.fileSaver}>
                   <BeforeReleaseContext.Provider value={platform.releaseHooks}>
                     <MessageBarsProvider>
-                      <Suspense fallback={null}>{noticesDue && <BackupNotices />}</Suspense>
+                      {accountSide && (
+                        <ControllerProvider controllers={accountSide.registrations}>
+                          <Suspense fallback={null}>
+                            <BackupNotices />
+                          </Suspense>
+                        </ControllerProvider>
+                      )}
                       <WriteFailureBar app={app} />
                       <NavigationStack
                         stack={stack}
@@ -114,7 +128,7 @@ export function RootView(props: {
           </LifecycleProvider>
         </ControllerProvider>
       </AppTextsProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 

@@ -26,11 +26,12 @@ import { StartupLockController } from '../settings/startupLockController';
 import { memorySettings } from '../settings/testing';
 import { ThemeController } from '../settings/themeController';
 import { testBackupInputs } from './testing/backupInputs';
-import { createComposition } from './composition';
+import { AccountSide } from './accountSide';
+import { createComposition, type CompositionInputs } from './composition';
 import { createRouteControllers } from './routeControllers';
 import type { PageRoute } from './routeLocation';
 
-function composed() {
+function composed(backup?: CompositionInputs['backup']) {
   const { settings } = memorySettings();
   const files = new MemoryFileAccess();
   const app = createComposition({
@@ -39,7 +40,8 @@ function composed() {
     appLock: new AppLock(new MemoryBiometrics(), settings),
     packageInfo: new MemoryPackageInfo(),
     deviceBrightness: new MemoryBrightness('dark'),
-    backup: testBackupInputs().inputs,
+    ...testBackupInputs().composition,
+    ...(backup === undefined ? {} : { backup }),
   });
   return { app, files };
 }
@@ -47,30 +49,52 @@ function composed() {
 const work = new Category({ id: 1, name: 'Work', color: '#ffe91e63' });
 
 describe('createComposition', () => {
-  it('registers the state holders in their order, then the services', () => {
+  it('registers the state holders in their order, then the services, the account side apart', async () => {
     const { app } = composed();
     expect(app.registrations.map(([type]) => type)).toEqual([
       CategoryFoldersController,
-      AccountController,
       BrightnessController,
       ThemeController,
       StartupLockController,
       CategoriesController,
       AppLockController,
       NotesListController,
-      BackupController,
-      BackupRevisionsController,
       NotesRepository,
       RecycleBin,
       CategoriesRepository,
       SettingsStore,
+      NoteTransferController,
+      AccountSide,
+    ]);
+    for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
+
+    const side = await app.accountSide.ready();
+    expect(side.registrations.map(([type]) => type)).toEqual([
+      AccountController,
+      BackupController,
+      BackupRevisionsController,
       BackupScheduler,
       PrivacyPolicyPage,
       AppRestart,
       BackupStatusStore,
-      NoteTransferController,
     ]);
-    for (const [type, instance] of app.registrations) expect(instance).toBeInstanceOf(type);
+    for (const [type, instance] of side.registrations) expect(instance).toBeInstanceOf(type);
+    // One build, whoever asks.
+    expect(await app.accountSide.ready()).toBe(side);
+  });
+
+  it('builds the account side afresh after a failed load', async () => {
+    let attempts = 0;
+    const backup = testBackupInputs();
+    const { app } = composed(() => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('offline')) : backup.composition.backup();
+    });
+    await expect(app.accountSide.ready()).rejects.toThrow('offline');
+    expect(app.accountSide.current).toBeUndefined();
+    const side = await app.accountSide.ready();
+    expect(app.accountSide.current).toBe(side);
+    expect(attempts).toBe(2);
   });
 
   it('opens no database until a repository is first used', async () => {

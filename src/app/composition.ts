@@ -1,15 +1,10 @@
 // The composition root: the database over the file access it is handed, the three repositories
 // over it, and every process-wide state holder, built once and in a fixed order. Nothing else
-// constructs them; views find them by class through the registrations.
-import { AccountController, type AuthRepository } from '../account';
-import {
-  BackupController,
-  BackupRevisionsController,
-  BackupScheduler,
-  BackupStatusStore,
-  createRestoreInstall,
-  DriveBackupService,
-} from '../backup';
+// constructs them; views find them by class through the registrations. The account side (sign-in,
+// Drive, backups) is built on first need after the first frame, so its code is no part of the
+// first load.
+import type { AuthRepository } from '../account';
+import type { BackupStatusStore } from '../backup/backupStatus';
 import { DatabaseFactory } from '../db';
 import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
@@ -18,8 +13,8 @@ import type { HttpClient } from '../platform/http';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { CategoriesRepository, LiveDatabase, NotesRepository, RecycleBin } from '../repository';
 import { NoteTransfer } from '../repository/noteTransfer';
-import { AppRestart } from '../screens/account/appRestart';
-import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
+import type { AppRestart } from '../screens/account/appRestart';
+import type { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { CategoriesController } from '../screens/categories/categoriesController';
 import { NotesListController } from '../screens/notes/notesListController';
 import { NoteTransferController } from '../screens/settings/noteTransferController';
@@ -30,6 +25,7 @@ import { CategoryFoldersController } from '../settings/categoryFoldersController
 import { SettingsStore } from '../settings/settingsStore';
 import { StartupLockController } from '../settings/startupLockController';
 import { ThemeController } from '../settings/themeController';
+import { AccountSide } from './accountSide';
 
 /** A class and its one instance, as `ControllerProvider` hands them to the views. */
 export type ViewRegistration = readonly [abstract new (...args: never[]) => unknown, unknown];
@@ -43,7 +39,13 @@ export interface CompositionInputs {
   readonly deviceBrightness: DeviceBrightnessSource;
   /** The installed app's version and build, which the about screen shows. */
   readonly packageInfo: PackageInfoSource;
-  readonly backup: BackupInputs;
+  /** Where the backup jobs are registered; the page's worker runs them. */
+  readonly backgroundScheduler: BackgroundScheduler;
+  /**
+   * The Google side's services, asked for when the account side is first needed; it settles no
+   * earlier than the start allows that side to load.
+   */
+  readonly backup: () => Promise<BackupInputs>;
 }
 
 /** What the Google side of the app is built from. */
@@ -54,7 +56,6 @@ export interface BackupInputs {
   readonly http: () => HttpClient;
   /** The Drive API's address; empty when the build has none, so every Drive call fails. */
   readonly driveApiRoot: string;
-  readonly backgroundScheduler: BackgroundScheduler;
   readonly privacyPolicy: PrivacyPolicyPage;
   /** Loads the app afresh, as after a restore. */
   readonly restart: AppRestart;
@@ -70,9 +71,8 @@ export interface AppComposition {
   readonly categories: CategoriesRepository;
   readonly notes: NotesRepository;
   readonly recycleBin: RecycleBin;
-  readonly authRepository: AuthRepository;
-  readonly drive: DriveBackupService;
-  readonly account: AccountController;
+  /** Sign-in, Drive and backups, loaded after the first frame. */
+  readonly accountSide: AccountSide;
   readonly categoryFolders: CategoryFoldersController;
   readonly brightness: BrightnessController;
   readonly theme: ThemeController;
@@ -81,8 +81,6 @@ export interface AppComposition {
   readonly appLockController: AppLockController;
   readonly notesList: NotesListController;
   readonly noteTransfer: NoteTransferController;
-  readonly backup: BackupController;
-  readonly backupScheduler: BackupScheduler;
   readonly packageInfo: PackageInfoSource;
   /** The state holders in their order, then the services views look up by class. */
   readonly registrations: readonly ViewRegistration[];
@@ -101,17 +99,6 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   const categories = new CategoriesRepository(database);
   const notes = new NotesRepository(database, categories);
   const recycleBin = new RecycleBin(database, categories);
-  const { authRepository } = inputs.backup;
-  const drive = new DriveBackupService({
-    files: inputs.files,
-    http: inputs.backup.http,
-    apiRoot: inputs.backup.driveApiRoot,
-    auth: authRepository,
-    // The open database is stopped before the copy goes in, so nothing of it lands on the copy.
-    installRestore: createRestoreInstall(database),
-  });
-  const account = new AccountController(authRepository);
-
   const categoryFolders = new CategoryFoldersController(settings);
   const brightness = new BrightnessController(settings, inputs.deviceBrightness);
   const theme = new ThemeController(settings);
@@ -123,47 +110,35 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
   // Straight to the lock, not through its holder: the holder's answers are heard by the
   // selection bar, which would take a granted export for a granted protection change.
   const noteTransfer = new NoteTransferController(transfer, () => appLock.authenticate());
-  // It holds no state, so the one the backup holder cancels with and the one the root view
-  // registers the one-off job with can be the same.
-  const backupScheduler = new BackupScheduler(inputs.backup.backgroundScheduler);
-  const { backupStatus } = inputs.backup;
-  const backup = new BackupController(
-    {
-      needsBackup: () => drive.needsBackup(),
-      uploadBackup: async () => {
-        await drive.uploadBackup();
-        // The upload happened whether or not its record can be written.
-        await backupStatus.recordUpload(Date.now()).catch(() => undefined);
+  const accountSide = new AccountSide(async () => {
+    const backup = await inputs.backup();
+    const { createAccountComposition } = await import('./accountComposition');
+    return createAccountComposition(
+      {
+        files: inputs.files,
+        database,
+        notes,
+        settings,
+        backgroundScheduler: inputs.backgroundScheduler,
       },
-      restoreBackup: () => drive.restoreBackup(),
-      restoreBackupRevision: (revisionId) => drive.restoreBackupRevision(revisionId),
-    },
-    notes,
-    settings,
-    backupScheduler,
-  );
-  const backupRevisions = new BackupRevisionsController(drive);
+      backup,
+    );
+  });
 
   const registrations: ViewRegistration[] = [
     [CategoryFoldersController, categoryFolders],
-    [AccountController, account],
     [BrightnessController, brightness],
     [ThemeController, theme],
     [StartupLockController, startupLock],
     [CategoriesController, categoriesController],
     [AppLockController, appLockController],
     [NotesListController, notesList],
-    [BackupController, backup],
-    [BackupRevisionsController, backupRevisions],
     [NotesRepository, notes],
     [RecycleBin, recycleBin],
     [CategoriesRepository, categories],
     [SettingsStore, settings],
-    [BackupScheduler, backupScheduler],
-    [PrivacyPolicyPage, inputs.backup.privacyPolicy],
-    [AppRestart, inputs.backup.restart],
-    [BackupStatusStore, backupStatus],
     [NoteTransferController, noteTransfer],
+    [AccountSide, accountSide],
   ];
 
   return {
@@ -173,9 +148,7 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     categories,
     notes,
     recycleBin,
-    authRepository,
-    drive,
-    account,
+    accountSide,
     categoryFolders,
     brightness,
     theme,
@@ -184,8 +157,6 @@ export function createComposition(inputs: CompositionInputs): AppComposition {
     appLockController,
     notesList,
     noteTransfer,
-    backup,
-    backupScheduler,
     packageInfo: inputs.packageInfo,
     registrations,
   };

@@ -1,20 +1,15 @@
 // The entry point of the app's page: the UI binding first, then the start in its fixed order.
 // The language file starts loading at once, overlapping the settings. The Firebase client follows
-// the first frame. The start's moments are performance marks; "vexa:firebase-init" measures the
-// Firebase step.
+// the first frame, and so does the account side (sign-in, Drive, backups). The start's moments
+// are performance marks; "vexa:firebase-init" measures the Firebase step.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerServiceWorker, requestPersistentStorage } from '../platform/web';
-import { BackupStatusStore } from '../backup/backupStatus';
+import { registerServiceWorker, requestPersistentStorage } from '../platform/web/pwa';
 import { LocalizationController } from '../settings/localization/localizationController';
 import { themeColorOf } from '../ui/muiTheme';
 import { AppThemes } from '../ui/appThemes';
 import { AppShell } from './AppShell';
-import { createAccountServices } from './accountServices';
 import { buildConfigFrom } from './buildConfig';
-import { firebaseOptionsFrom, initializeFirebase } from './firebase';
-import { AppRestart } from '../screens/account/appRestart';
-import { PrivacyPolicyPage } from '../screens/account/privacyPolicyPage';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 import { sharedNoteLocation } from './shareTarget';
@@ -60,8 +55,6 @@ function main(): void {
       web.biometrics.prefetch();
     });
     void requestPersistentStorage();
-    // Background jobs that came due while no page or worker ran them run now, and on resume.
-    web.backgroundScheduler.watch(web.lifecycle);
   };
 
   const show = (screen: ShellScreen) => {
@@ -94,22 +87,16 @@ function main(): void {
   startApp(
     {
       ...web,
-      initializeFirebase: () => initializeFirebase(firebaseOptionsFrom(import.meta.env)),
+      initializeFirebase: async () => {
+        const { firebaseOptionsFrom, initializeFirebase } = await import('./firebase');
+        return initializeFirebase(firebaseOptionsFrom(import.meta.env));
+      },
       firstFrame,
-      backupInputs: (firebase) => ({
-        authRepository: createAccountServices({
-          config,
-          app: firebase,
-          store: web.encryptedStore,
-          http: web.http,
-        }).authRepository,
-        http: web.http,
-        driveApiRoot: config.driveApiRoot ?? '',
-        backgroundScheduler: web.backgroundScheduler,
-        privacyPolicy: new PrivacyPolicyPage(config.privacyPolicyUrl ?? '', web.webPage),
-        restart: new AppRestart(() => web.history.reload()),
-        backupStatus: new BackupStatusStore(web.encryptedStore),
-      }),
+      watchBackgroundJobs: () => web.backgroundScheduler.watch(web.lifecycle),
+      backupInputs: async (firebase) => {
+        const { webBackupInputs } = await import('./webBackupInputs');
+        return webBackupInputs({ config, web, firebase });
+      },
       startThemeColor: () => themeColorOf(themes.fallback),
       reload: () => web.history.reload(),
       mark,

@@ -1,5 +1,7 @@
 import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountController } from '../account';
+import { BackupController } from '../backup';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
 import { AppLock } from '../settings/appLock';
@@ -21,6 +23,8 @@ function composed(
   stored: Record<string, unknown> = {},
   device = new MemoryBrightness('light'),
   user?: { uid: string; email: string },
+  /** Until it settles, the account side is not let load (as before the first frame). */
+  accountSideDue: Promise<void> = Promise.resolve(),
 ) {
   const { settings } = memorySettings({ stored });
   const backup = testBackupInputs(user ? { user } : {});
@@ -30,44 +34,69 @@ function composed(
     appLock: new AppLock(new MemoryBiometrics(), settings),
     packageInfo: new MemoryPackageInfo(),
     deviceBrightness: device,
-    backup: backup.inputs,
+    ...backup.composition,
+    backup: () => accountSideDue.then(() => backup.inputs),
   });
   return { app, device, scheduler: backup.scheduler };
 }
 
-/** Records every event sent to the four holders the root view loads, in order. */
+type Recorded = { add(event: { type: string }): Promise<void> };
+
+/**
+ * Records every event sent to the holders the root view loads, in order: the core's four, and
+ * the account side's two, whose holders exist only once that side is built.
+ */
 function recordRequests(app: AppComposition): string[] {
   const sent: string[] = [];
-  for (const holder of [
-    app.backup,
-    app.account,
-    app.brightness,
-    app.theme,
-    app.categoriesController,
-    app.notesList,
-  ]) {
-    const add = holder.add.bind(holder) as (event: { type: string }) => Promise<void>;
-    (holder as { add: (event: { type: string }) => Promise<void> }).add = (event) => {
-      sent.push(`${holder.constructor.name}.${event.type}`);
-      return add(event);
+  const record =
+    (name: string, holder: Recorded, add: Recorded['add']) => (event: { type: string }) => {
+      sent.push(`${name}.${event.type}`);
+      return add.call(holder, event);
     };
+  for (const holder of [app.brightness, app.theme, app.categoriesController, app.notesList]) {
+    const recorded = holder as unknown as Recorded;
+    recorded.add = record(holder.constructor.name, recorded, recorded.add);
+  }
+  for (const type of [BackupController, AccountController]) {
+    const prototype = type.prototype as unknown as Recorded;
+    const add = prototype.add;
+    vi.spyOn(prototype, 'add').mockImplementation(function (this: Recorded, event) {
+      return record(type.name, this, add)(event);
+    });
   }
   return sent;
 }
 
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('sendFirstLoads', () => {
-  it('sends the six first requests in their order without waiting for any', () => {
-    const { app } = composed();
+  it("sends the first requests in their order without waiting for any, the account side's once it is built", async () => {
+    let letLoad: () => void = () => undefined;
+    const due = new Promise<void>((resolve) => (letLoad = resolve));
+    const { app } = composed({}, undefined, undefined, due);
     const sent = recordRequests(app);
     sendFirstLoads(app);
-    expect(sent).toEqual([
-      'BackupController.LoadBackupOnClose',
-      'AccountController.CheckAccount',
+    const core = [
       'BrightnessController.LoadBrightness',
       'ThemeController.LoadTheme',
       'CategoriesController.LoadCategories',
       'NotesListController.ShowNotes',
+    ];
+    expect(sent).toEqual(core);
+    await settle();
+    expect(app.accountSide.current).toBeUndefined();
+
+    letLoad();
+    const side = await app.accountSide.ready();
+    await settle();
+    expect(sent).toEqual([
+      ...core,
+      'BackupController.LoadBackupOnClose',
+      'AccountController.CheckAccount',
     ]);
+    expect(app.accountSide.current).toBe(side);
   });
 
   it('leads every holder to its loaded state', async () => {
@@ -145,15 +174,27 @@ describe('observePlatform', () => {
         undefined,
         signedIn ? user : undefined,
       );
-      await app.backup.add({ type: 'LoadBackupOnClose' });
-      await app.account.add({ type: 'CheckAccount' });
+      const side = await app.accountSide.ready();
+      await side.backup.add({ type: 'LoadBackupOnClose' });
+      await side.account.add({ type: 'CheckAccount' });
       const lifecycle = new ScriptedLifecycle();
       observePlatform(app, { deviceBrightness: device, lifecycle });
       for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) {
         for (const listener of lifecycle.listeners) listener(state);
       }
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect(oneOffRequests(scheduler)).toBe(asked);
     },
   );
+
+  it('going inactive before the account side is built asks for nothing and builds nothing', async () => {
+    const user = { uid: 'u1', email: 'ada@example.org' };
+    const { app, device, scheduler } = composed({ backup_on_close: true }, undefined, user);
+    const lifecycle = new ScriptedLifecycle();
+    observePlatform(app, { deviceBrightness: device, lifecycle });
+    for (const listener of lifecycle.listeners) listener('inactive');
+    await settle();
+    expect(oneOffRequests(scheduler)).toBe(0);
+    expect(app.accountSide.current).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
 // What the root view does once, before its first frame: it starts following the two platform
 // notifications it watches for the page's whole life, and sends the first load requests in
-// their fixed order, without waiting for any (each holder publishes its own result).
-import { backupOnLifecycleChange } from '../backup';
+// their fixed order, without waiting for any (each holder publishes its own result). The account
+// side's two requests leave, in their order, as soon as that side is built after the first frame.
 import { emptyCategory } from '../model';
 import type { DeviceBrightnessSource } from '../platform/brightness';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
@@ -27,10 +27,15 @@ export function observePlatform(
   };
 }
 
-/** The first requests, in order. */
+/** The first requests, in order; the account side's once it is there. */
 export function sendFirstLoads(app: AppComposition): void {
-  void app.backup.add({ type: 'LoadBackupOnClose' });
-  void app.account.add({ type: 'CheckAccount' });
+  app.accountSide.ready().then(
+    (side) => {
+      void side.backup.add({ type: 'LoadBackupOnClose' });
+      void side.account.add({ type: 'CheckAccount' });
+    },
+    (error: unknown) => console.error('The account side could not be loaded', error),
+  );
   void app.brightness.add({ type: 'LoadBrightness' });
   void app.theme.add({ type: 'LoadTheme' });
   void app.categoriesController.add({ type: 'LoadCategories' });
@@ -39,12 +44,9 @@ export function sendFirstLoads(app: AppComposition): void {
 
 /**
  * A change of the app's lifecycle: going inactive with backup on close on and someone signed in
- * asks for the one-off backup; nothing else is ever done here.
+ * asks for the one-off backup; nothing else is ever done here. Before the account side is built
+ * neither the switch nor the account has been read, so there is nothing to ask for yet.
  */
 export function lifecycleChanged(app: AppComposition, state: LifecycleState): void {
-  backupOnLifecycleChange(state, {
-    backup: app.backup,
-    account: app.account,
-    scheduler: app.backupScheduler,
-  });
+  app.accountSide.current?.lifecycleChanged(state);
 }

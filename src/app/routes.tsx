@@ -2,7 +2,8 @@
 // with the page, from the services the view tree holds, and dropped with it). The first load
 // holds the home screen only: every other screen (the editor with Quill, the account screens)
 // is a chunk of its own, fetched when its page is first opened and shown with a spinner until then.
-// The state holders a page owns (the editor's pulls in the document model) come on demand too.
+// The state holders a page owns (the editor's pulls in the document model) come on demand too,
+// and so does the account side, which the account, Drive and about screens wait for.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
@@ -11,6 +12,7 @@ import { NoteOpenGate } from '../screens/notes/NoteOpenGate';
 import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
+import { AccountSideGate } from './AccountSideGate';
 import type { Page } from './pageStack';
 import { preloadAfterStart } from './preload';
 import type { RouteServices } from './routeControllers';
@@ -106,15 +108,27 @@ function screenOf(page: Page, packageInfo: PackageInfoSource): ReactNode {
     case routes.notes:
       return <HomeScreen />;
     case routes.account:
-      return <AccountScreen />;
+      return (
+        <AccountSideGate>
+          <AccountScreen />
+        </AccountSideGate>
+      );
     case routes.recycleBin:
       return <RecycleBinScreen />;
     case routes.categories:
       return <CategoriesScreen />;
     case routes.about:
-      return <AboutWithLegalTiles packageInfo={packageInfo} />;
+      return (
+        <AccountSideGate>
+          <AboutWithLegalTiles packageInfo={packageInfo} />
+        </AccountSideGate>
+      );
     case routes.driveSync:
-      return <DriveSyncScreen />;
+      return (
+        <AccountSideGate>
+          <DriveSyncScreen />
+        </AccountSideGate>
+      );
     case routes.themes:
       return <ThemesScreen />;
     case routes.settings:

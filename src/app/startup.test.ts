@@ -62,12 +62,16 @@ function tab(
     reload: () => void (reloads += 1),
     mark: (name: StartupMark) => void marks.push(name),
     backgroundScheduler: backup.scheduler,
+    // What the scheduler had been asked for when the catch-up started.
+    watchBackgroundJobs: () =>
+      void watched.push(backup.scheduler.requests.map((request) => request.op)),
     backupInputs: (firebase: () => Promise<void>) => {
       firebaseGiven = firebase;
       return backup.inputs;
     },
   };
   let firebaseGiven: (() => Promise<void>) | undefined;
+  const watched: string[][] = [];
   const started = startApp(platform, (screen) => screens.push(screen));
   return {
     started,
@@ -78,9 +82,17 @@ function tab(
     writerLock,
     prefs,
     scheduler: backup.scheduler,
-    /** What the account side was given to reach the Firebase client. */
+    /** Each catch-up start, as the requests the scheduler had then. */
+    watched,
+    /** What the account side was given to reach the Firebase client, once it asked. */
     get firebase() {
       return firebaseGiven;
+    },
+    /** Asks the running app for its account side (built no earlier than the first frame). */
+    accountSide() {
+      const screen = screens.find((shown) => shown.type === 'running');
+      if (screen?.type !== 'running') throw new Error('The app is not running');
+      return screen.app.accountSide.ready();
     },
     get reloads() {
       return reloads;
@@ -110,16 +122,20 @@ describe('startApp', () => {
     expect(app.statusBar.colors).toEqual(['#fff8f5']);
     expect(screenTypes(app.screens)).toEqual(['running']);
 
-    // Asked for before the first frame, the client still waits for it.
-    let ready = false;
-    void app.firebase?.().then(() => (ready = true));
+    // Asked for before the first frame, the account side and the client still wait for it.
+    let built = false;
+    void app.accountSide().then(() => (built = true));
     await settle();
+    expect(app.firebase).toBeUndefined();
     expect(initialized).toBe(0);
 
     firstFrame.resolve();
-    await settle();
+    await app.accountSide();
+    expect(built).toBe(true);
     expect(app.marks).toEqual(['settings:ready', 'firebase-init:start']);
     expect(initialized).toBe(1);
+    let ready = false;
+    void app.firebase?.().then(() => (ready = true));
     firebase.resolve();
     await settle();
     expect(ready).toBe(true);
@@ -135,6 +151,7 @@ describe('startApp', () => {
       const app = tab({ initializeFirebase: () => Promise.reject(new Error('no client')) });
       await app.started;
       expect(screenTypes(app.screens)).toEqual(['running']);
+      await app.accountSide();
       await expect(app.firebase?.()).rejects.toThrow('no client');
       expect(logged).toHaveBeenCalledTimes(1);
     } finally {
@@ -156,12 +173,21 @@ describe('startApp', () => {
     ['off', false, []],
     ['never set', undefined, []],
   ])(
-    'with automatic backup %s, asks the scheduler for the periodic job accordingly',
+    'with automatic backup %s, asks the scheduler for the periodic job accordingly, before the catch-up',
     async (_case, on, ops) => {
       const stored = on === undefined ? {} : { auto_backup: on };
-      const app = tab({ prefs: new MemoryPreferenceStore({ stored }) });
+      const firstFrame = deferred();
+      const app = tab({
+        prefs: new MemoryPreferenceStore({ stored }),
+        firstFrame: firstFrame.promise,
+      });
       await app.started;
+      // The catch-up waits for the first frame, then finds the start's requests already made.
       await settle();
+      expect(app.watched).toEqual([]);
+      firstFrame.resolve();
+      await vi.waitFor(() => expect(app.watched).toHaveLength(1));
+      expect(app.watched).toEqual([ops]);
       expect(app.scheduler.requests.map((request) => request.op)).toEqual(ops);
       const periodic = app.scheduler.requests.find((request) => request.op === 'registerPeriodic');
       if (periodic) {

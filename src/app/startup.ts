@@ -4,7 +4,6 @@
 // for its download: the account side is handed a client that is ready once that has happened. A
 // tab that finds the app open elsewhere shows so and offers to take over; a tab that loses the
 // lock later shows the same again.
-import { BackupScheduler } from '../backup';
 import type { BackgroundScheduler } from '../platform/backgroundScheduler';
 import type { BiometricAuthenticator } from '../platform/biometrics';
 import type { DeviceBrightnessSource } from '../platform/brightness';
@@ -24,10 +23,16 @@ export interface StartupPlatform<F = unknown> {
   readonly firstFrame: Promise<void>;
   /**
    * The Google side of the composition, over the Firebase client, which `firebase` gives once it
-   * is ready (it starts it after the first frame, once, whoever asks first).
+   * is ready (it starts it after the first frame, once, whoever asks first). Asked for only
+   * after the first frame.
    */
-  backupInputs(firebase: () => Promise<F>): BackupInputs;
+  backupInputs(firebase: () => Promise<F>): BackupInputs | Promise<BackupInputs>;
   readonly backgroundScheduler: BackgroundScheduler;
+  /**
+   * Starts running the background jobs that came due while no page or worker ran them, now and
+   * on every resume. Called once, after the first frame and after the start's job requests left.
+   */
+  watchBackgroundJobs(): void;
   readonly openPreferences: PreferenceStoreOpener;
   readonly biometrics: BiometricAuthenticator;
   readonly statusBar: StatusBar;
@@ -86,8 +91,20 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
   const settings = new SettingsStore(platform.openPreferences);
   const autoBackup = await settings.readAutoBackup();
   platform.mark('settings:ready');
-  // Neither request is awaited: they leave in order, and the start goes on at once.
-  if (autoBackup) new BackupScheduler(platform.backgroundScheduler).registerPeriodicBackup();
+  // Neither request is awaited: they leave in order, and the start goes on at once. The job's
+  // code (its entry point brings the Drive client) is fetched only when there is a job to ask for.
+  const jobsRequested = autoBackup
+    ? import('../backup/backupScheduler').then(({ BackupScheduler }) =>
+        new BackupScheduler(platform.backgroundScheduler).registerPeriodicBackup(),
+      )
+    : Promise.resolve();
+  // The catch-up waits for the registry writes already asked for, so it starts after them.
+  void Promise.all([
+    platform.firstFrame,
+    jobsRequested.catch((error: unknown) =>
+      console.error('The periodic backup was not registered', error),
+    ),
+  ]).then(() => platform.watchBackgroundJobs());
 
   const appLock = new AppLock(platform.biometrics, settings);
   platform.statusBar.setThemeColor(platform.startThemeColor());
@@ -122,7 +139,9 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
     appLock,
     deviceBrightness: platform.deviceBrightness,
     packageInfo: platform.packageInfo,
-    backup: platform.backupInputs(firebase),
+    backgroundScheduler: platform.backgroundScheduler,
+    // The account side's code loads after the first frame, as the Firebase client does.
+    backup: () => platform.firstFrame.then(() => platform.backupInputs(firebase)),
   });
   show({ type: 'running', app });
 }

@@ -35,7 +35,7 @@ function appOver(
     settings,
     appLock: new AppLock(new MemoryBiometrics(), settings),
     deviceBrightness: new MemoryBrightness('light'),
-    backup: testBackupInputs().inputs,
+    ...testBackupInputs().composition,
     packageInfo: new MemoryPackageInfo(),
   });
   let shown = 0;

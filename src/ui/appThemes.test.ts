@@ -3,7 +3,7 @@ import { ThemeEnum } from '../settings/enums';
 import { buildAppTheme } from './appTheme';
 import { AppThemes } from './appThemes';
 import * as colorScheme from '../settings/theme/colorScheme';
-import { swatchPrimaryTexts, swatchSchemes } from '../settings/theme/swatchSchemes';
+import { swatchPrimaryTexts, swatchScheme } from '../settings/theme/swatchSchemes';
 
 const pairs = Object.values(ThemeEnum).flatMap((theme) =>
   (['light', 'dark'] as const).map((brightness) => ({ theme, brightness })),
@@ -12,7 +12,7 @@ const pairs = Object.values(ThemeEnum).flatMap((theme) =>
 describe('swatchSchemes', () => {
   it.each(pairs)('holds the scheme the rules give for $theme in $brightness', (pair) => {
     // Run scripts/generateSwatchSchemes.ts when this fails after a change of the rules.
-    expect(swatchSchemes[`${pair.theme}/${pair.brightness}`]).toEqual(
+    expect(swatchScheme(`${pair.theme}/${pair.brightness}`)).toEqual(
       colorScheme.swatchScheme(pair.theme, pair.brightness),
     );
     expect(swatchPrimaryTexts[`${pair.theme}/${pair.brightness}`]).toBe(

@@ -8,7 +8,7 @@ import { usesDynamicColors } from '../settings/appearance';
 import { ThemeEnum } from '../settings/enums';
 import type { AppThemeOptions } from './appTheme';
 import { muiThemeFrom } from './muiTheme';
-import { swatchPrimaryTexts, swatchSchemes } from '../settings/theme/swatchSchemes';
+import { swatchPrimaryTexts, swatchScheme } from '../settings/theme/swatchSchemes';
 
 type SchemeModule = typeof import('../settings/theme/colorScheme');
 
@@ -44,7 +44,7 @@ export class AppThemes {
       const schemes = this.#schemes;
       const roles = dynamic
         ? (schemes as SchemeModule).appColorScheme(options)
-        : swatchSchemes[`${theme}/${brightness}`];
+        : swatchScheme(`${theme}/${brightness}`);
       if (roles === undefined) throw new Error(`No colour scheme for ${key}`);
       const primaryText = dynamic
         ? (schemes as SchemeModule).primaryTextOf(roles)

@@ -49,13 +49,14 @@ export function testBackupInputs(options: { user?: FirebaseUser } = {}) {
     }),
     http: () => offline,
     driveApiRoot: 'http://127.0.0.1:9/',
-    backgroundScheduler: scheduler,
     privacyPolicy: new PrivacyPolicyPage('https://example.org/privacy', webPage),
     restart: new AppRestart(() => (restarts += 1)),
     backupStatus: new BackupStatusStore(new MemoryEncryptedStore()),
   };
   return {
     inputs,
+    /** What the composition takes: the inputs, handed over when the account side asks. */
+    composition: { backup: () => Promise.resolve(inputs), backgroundScheduler: scheduler },
     scheduler,
     webPage,
     get restarts() {

@@ -1,0 +1,68 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { muiThemeFrom } from '../src/ui/muiTheme';
+import {
+  swatchPrimaryTexts,
+  swatchScheme,
+  swatchSchemeKeys,
+} from '../src/settings/theme/swatchSchemes';
+import { plainMuiThemesPlugin } from './plainMuiThemesPlugin';
+
+type CreateTheme = (options?: ThemeOptions) => unknown;
+
+const plugin = plainMuiThemesPlugin();
+const hook = <T>(value: T) =>
+  typeof value === 'function' ? value : (value as { handler: T }).handler;
+const resolveId = hook(plugin.resolveId) as (source: string, importer?: string) => unknown;
+const load = hook(plugin.load) as (id: string) => string | null;
+
+let folder = '';
+let plainCreateTheme: CreateTheme;
+
+beforeAll(async () => {
+  const id = resolveId(
+    './createTheme.js',
+    '/x/node_modules/@mui/material/esm/styles/defaultTheme.js',
+  );
+  const code = load(id as string);
+  folder = await mkdtemp(join(tmpdir(), 'plain-mui-'));
+  const file = join(folder, 'createTheme.mjs');
+  await writeFile(file, code ?? '');
+  plainCreateTheme = ((await import(pathToFileURL(file).href)) as { default: CreateTheme }).default;
+});
+
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+describe('plainMuiThemesPlugin', () => {
+  it('stands in only for MUI styles importing their createTheme', () => {
+    expect(resolveId('./createTheme.js', '/a/src/ui/muiTheme.ts')).toBeNull();
+    expect(resolveId('./createTheme.js', '/a/node_modules/@mui/system/esm/index.js')).toBeNull();
+    expect(resolveId('./other.js', '/a/node_modules/@mui/material/esm/styles/index.js')).toBeNull();
+  });
+
+  // The substitute must build every theme the app and MUI's default draw with exactly as
+  // MUI's own createTheme does (functions aside, which are made afresh per theme).
+  it.each(swatchSchemeKeys)('builds the %s theme as MUI does', (key) => {
+    const brightness = key.endsWith('/dark') ? 'dark' : 'light';
+    const roles = swatchScheme(key);
+    if (roles === undefined) throw new Error(`No scheme for ${key}`);
+    const ours = muiThemeFrom(roles, brightness, swatchPrimaryTexts[key] ?? 0);
+    const options: ThemeOptions = { palette: ours.palette, components: ours.components ?? {} };
+    expect(JSON.stringify(plainCreateTheme(options))).toBe(JSON.stringify(createTheme(options)));
+  });
+
+  it('builds MUI default theme as MUI does', () => {
+    expect(JSON.stringify(plainCreateTheme())).toBe(JSON.stringify(createTheme()));
+  });
+
+  it.each<[string, ThemeOptions]>([
+    ['CSS variables', { cssVariables: true }],
+    ['colour schemes', { colorSchemes: { dark: true } }],
+  ])('refuses %s, which it cannot build', (_, options) => {
+    expect(() => plainCreateTheme(options)).toThrow(/no CSS-variable themes/);
+  });
+});
