@@ -126,8 +126,9 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
     return {
       [root]: {
         display: 'block',
-        width: '100%',
-        margin: 0,
+        // The margin is the gap between cards, inside the grid's cell.
+        width: 'calc(100% - 8px)',
+        margin: 4,
         font: 'inherit',
         textAlign: 'start',
         padding: 8,
@@ -212,40 +213,36 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
   return <GlobalStyles styles={styles} />;
 });
 
-const cellStyle = { padding: 4 } as const;
-
 export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
   const { note, onTap, onLongPress } = props;
   const press = useLongPress(() => onLongPress(note));
   const content = noteCardContent(note);
   if (!content) return null;
   return (
-    <div style={cellStyle}>
-      <button
-        type="button"
-        className={noteCardClasses.root}
-        data-selected={content.selected}
-        onClick={() => {
-          if (!press.isLongPressClick()) onTap(note);
-        }}
-        {...press.handlers}
-      >
-        <span>
-          <CategoryMark mark={content.categoryMark} />
-          <span className={noteCardClasses.title}>{content.title}</span>
+    <button
+      type="button"
+      className={noteCardClasses.root}
+      data-selected={content.selected}
+      onClick={() => {
+        if (!press.isLongPressClick()) onTap(note);
+      }}
+      {...press.handlers}
+    >
+      <span>
+        <CategoryMark mark={content.categoryMark} />
+        <span className={noteCardClasses.title}>{content.title}</span>
+      </span>
+      {content.body.type === 'lock' ? (
+        <span className={noteCardClasses.lock}>
+          <CardIcon path={iconPaths.lock} />
         </span>
-        {content.body.type === 'lock' ? (
-          <span className={noteCardClasses.lock}>
-            <CardIcon path={iconPaths.lock} />
-          </span>
-        ) : (
-          <span className={noteCardClasses.preview}>{content.body.text}</span>
-        )}
-        <span>
-          <span className={noteCardClasses.date}>{content.date}</span>
-          {content.pinned && <CardIcon path={iconPaths.pin} className={noteCardClasses.pin} />}
-        </span>
-      </button>
-    </div>
+      ) : (
+        <span className={noteCardClasses.preview}>{content.body.text}</span>
+      )}
+      <span>
+        <span className={noteCardClasses.date}>{content.date}</span>
+        {content.pinned && <CardIcon path={iconPaths.pin} className={noteCardClasses.pin} />}
+      </span>
+    </button>
   );
 });
