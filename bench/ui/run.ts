@@ -3,7 +3,8 @@
 // and with 4x CPU throttling; each row beside its reference from the same run, one table on
 // stdout, progress on stderr. Row modules are found by a fixed list; those not yet written are
 // skipped. BENCH_UI_PORT moves the app (the local services take ports beside it), BENCH_UI_RUNS
-// sets how often each row is measured.
+// sets how often each row is measured, BENCH_UI_ROWS=notes (say) runs only the modules whose name
+// holds that text.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -95,7 +96,10 @@ async function loadModule(path: string): Promise<UiRowModule | undefined> {
 }
 
 const number = (value: number, unit: UiRow['unit']) =>
-  unit === 'KB' ? `${value.toFixed(1)} KB` : `${Math.round(value)} ms`;
+  unit === 'KB'
+    ? `${value.toFixed(1)} KB`
+    : // Frame times sit near 16.7 ms: whole milliseconds would hide a missed budget.
+      `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
 
 function renderTable(results: readonly { cpu: number; row: UiRow }[]): string {
   const header = ['what', 'CPU', 'measured', 'reference (same run)', 'ratio', 'target', 'result'];
@@ -124,7 +128,9 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   const results: { cpu: number; row: UiRow }[] = [];
+  const only = process.env.BENCH_UI_ROWS;
   for (const path of rowModules) {
+    if (only && !path.includes(only)) continue;
     const module = await loadModule(path);
     if (!module) {
       progress(`${path}: not there yet, skipped`);

@@ -125,9 +125,14 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
     const root = `.${noteCardClasses.root}`;
     return {
       [root]: {
-        display: 'block',
-        width: '100%',
-        margin: 0,
+        // Three rows in one grid, with no element per row: the mark and the title, the body, the
+        // date and the pin. A grid draws thousands of cards; every element saved counts.
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+        alignItems: 'center',
+        // The margin is the gap between cards, inside the grid's cell.
+        width: 'calc(100% - 8px)',
+        margin: 4,
         font: 'inherit',
         textAlign: 'start',
         padding: 8,
@@ -158,7 +163,6 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
         outline: `2px solid ${theme.palette.primary.main}`,
         outlineOffset: -2,
       },
-      [`${root} > span`]: { display: 'flex', alignItems: 'center' },
       [`${root} .${iconClass}`]: {
         width: '1em',
         height: '1em',
@@ -171,7 +175,11 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
         color: theme.palette.action.active,
       },
       [`${root} .${noteCardClasses.noCategory}`]: { opacity: 0.7 },
-      [`${root} .${noteCardClasses.pin}`]: { fontSize: 16, color: theme.palette.primary.main },
+      [`${root} .${noteCardClasses.pin}`]: {
+        fontSize: 16,
+        color: theme.palette.primary.main,
+        gridColumn: 3,
+      },
       [`${root} .${noteCardClasses.title}`]: {
         ...theme.typography.subtitle1,
         fontWeight: 500,
@@ -182,9 +190,11 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
         overflowWrap: 'anywhere',
         minWidth: 0,
         marginLeft: 5,
+        gridColumn: '2 / 4',
       },
       [`${root} > span.${noteCardClasses.preview}`]: {
         ...theme.typography.body2,
+        gridColumn: '1 / 4',
         display: 'block',
         lineHeight: `${lineHeight}px`,
         minHeight: lineHeight,
@@ -195,6 +205,8 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
         margin: '8px 0',
       },
       [`${root} > span.${noteCardClasses.lock}`]: {
+        gridColumn: '1 / 4',
+        display: 'flex',
         justifyContent: 'center',
         padding: '12px 0',
         margin: '8px 0',
@@ -202,6 +214,7 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
       },
       [`${root} .${noteCardClasses.date}`]: {
         ...theme.typography.caption,
+        gridColumn: '1 / 3',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
@@ -212,40 +225,32 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
   return <GlobalStyles styles={styles} />;
 });
 
-const cellStyle = { padding: 4 } as const;
-
 export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
   const { note, onTap, onLongPress } = props;
   const press = useLongPress(() => onLongPress(note));
   const content = noteCardContent(note);
   if (!content) return null;
   return (
-    <div style={cellStyle}>
-      <button
-        type="button"
-        className={noteCardClasses.root}
-        data-selected={content.selected}
-        onClick={() => {
-          if (!press.isLongPressClick()) onTap(note);
-        }}
-        {...press.handlers}
-      >
-        <span>
-          <CategoryMark mark={content.categoryMark} />
-          <span className={noteCardClasses.title}>{content.title}</span>
+    <button
+      type="button"
+      className={noteCardClasses.root}
+      data-selected={content.selected}
+      onClick={() => {
+        if (!press.isLongPressClick()) onTap(note);
+      }}
+      {...press.handlers}
+    >
+      <CategoryMark mark={content.categoryMark} />
+      <span className={noteCardClasses.title}>{content.title}</span>
+      {content.body.type === 'lock' ? (
+        <span className={noteCardClasses.lock}>
+          <CardIcon path={iconPaths.lock} />
         </span>
-        {content.body.type === 'lock' ? (
-          <span className={noteCardClasses.lock}>
-            <CardIcon path={iconPaths.lock} />
-          </span>
-        ) : (
-          <span className={noteCardClasses.preview}>{content.body.text}</span>
-        )}
-        <span>
-          <span className={noteCardClasses.date}>{content.date}</span>
-          {content.pinned && <CardIcon path={iconPaths.pin} className={noteCardClasses.pin} />}
-        </span>
-      </button>
-    </div>
+      ) : (
+        <span className={noteCardClasses.preview}>{content.body.text}</span>
+      )}
+      <span className={noteCardClasses.date}>{content.date}</span>
+      {content.pinned && <CardIcon path={iconPaths.pin} className={noteCardClasses.pin} />}
+    </button>
   );
 });

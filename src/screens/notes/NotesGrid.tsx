@@ -2,11 +2,18 @@
 // visible part are drawn, so thousands of notes cost what a screenful does. Two columns, three
 // on screens from 992 pixels wide; no gaps (the cards have their margins); the cell of a note
 // that is not a text note stays empty and takes no height.
+//
+// A scroll frame should cost what changes in it, not what is drawn: the scroll position is read
+// in the scroll event, before anything in the page changed (so the read lays nothing out), and
+// the cells are redrawn at once only when one comes into reach or leaves it. Cells keep their
+// note's key and are memoised, so a scroll or a new result set mounts only the cards new to it.
+// Heights come from a ResizeObserver after the browser's own layout, never read in between.
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMasonry, type Positioner, type RenderComponentProps } from 'masonic';
 import {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -16,9 +23,17 @@ import {
   useState,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { TextNote, type Note } from '../../model';
 import { NoteCard, NoteCardStyles } from './NoteCard';
-import { GridMemory, layoutFor, rememberHeights, stableKeys, type CellKey } from './gridLayout';
+import {
+  GridMemory,
+  MasonryLayout,
+  sameWindow,
+  stableKeys,
+  type CellKey,
+  type GridWindow,
+} from './gridLayout';
 
 export { GridMemory } from './gridLayout';
 
@@ -33,7 +48,7 @@ export interface NotesGridProps {
   readonly memory?: GridMemory;
 }
 
-/** About the height of a card with a few lines of preview; only the first layout uses it. */
+/** About the height of a card with a few lines of preview; only for cells not yet measured. */
 const cardHeightEstimate = 160;
 /**
  * How far past its measured part the grid measures in one go. Cards are measured by drawing
@@ -41,8 +56,9 @@ const cardHeightEstimate = 160;
  * above the new place in one frame. In steps, the page stays responsive while it catches up.
  */
 const measureStep = 2400;
-/** Screenfuls drawn below the visible part (half that above), so scrolling finds cards ready. */
-const overscan = 2;
+/** Screenfuls drawn below the visible part, and above it, so scrolling finds cards ready. */
+const overscanBelow = 1;
+const overscanAbove = 0.5;
 
 interface CardCallbacks {
   tap(note: TextNote): void;
@@ -53,13 +69,13 @@ const CardCallbacksContext = createContext<CardCallbacks | null>(null);
 
 const cellKey = (note: Note, index: number): CellKey => note.id ?? `at-${index}`;
 
-// Kept outside the grid so that the masonry reuses each drawn cell until its note changes.
-function GridCell(props: RenderComponentProps<Note>) {
-  const callbacks = useContext(CardCallbacksContext);
-  const note = props.data;
-  if (!(note instanceof TextNote) || !callbacks) return null;
-  return <NoteCard note={note} onTap={callbacks.tap} onLongPress={callbacks.longPress} />;
-}
+/** The hook for tests and tools: the grid's scrolling area. */
+export const gridScrollerAttribute = 'data-notes-grid';
+/**
+ * Where a cell waits to be measured: left of the scrolling area, out of sight and adding nothing
+ * to what scrolls. Placing it then only moves it; hiding it instead would restyle all it holds.
+ */
+const measuringLeft = -100_000;
 
 interface Viewport {
   readonly width: number;
@@ -94,8 +110,6 @@ export function NotesGrid(props: NotesGridProps) {
   const columns = useMediaQuery('(min-width:992px)', { noSsr: true }) ? 3 : 2;
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scrollRef);
-  const [scrollTop, setScrollTop] = useState(() => memory.scrollTop);
-  const frame = useRef<number | undefined>(undefined);
 
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {
@@ -106,33 +120,11 @@ export function NotesGrid(props: NotesGridProps) {
     longPress: (note) => latest.current.onLongPress(note),
   }));
 
-  // Back where the grid was before it went away, as soon as it has a size to scroll in.
   const ready = viewport !== undefined && viewport.width > 0;
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!ready || !element) return;
-    element.scrollTop = memory.scrollTop;
-  }, [ready, memory]);
-
-  useEffect(
-    () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-
   return (
     <Box
       ref={scrollRef}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        memory.rememberScroll(element.scrollTop);
-        // One redraw per frame, however many scroll events the frame brings.
-        frame.current ??= requestAnimationFrame(() => {
-          frame.current = undefined;
-          setScrollTop(element.scrollTop);
-        });
-      }}
+      {...{ [gridScrollerAttribute]: '' }}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -151,12 +143,70 @@ export function NotesGrid(props: NotesGridProps) {
             width={viewport.width}
             height={viewport.height}
             columns={columns}
-            scrollTop={scrollTop}
+            scroller={scrollRef}
           />
         </CardCallbacksContext.Provider>
       )}
     </Box>
   );
+}
+
+/**
+ * What the scroll and size handlers need between draws: the layout and height drawn with, the
+ * scroll position, and the window drawn last, so they redraw only when the window moved.
+ */
+class DrawState {
+  layout: MasonryLayout;
+  height = 0;
+  scrollTop: number;
+  drawn: GridWindow = { first: 0, end: 0, measureEnd: 0 };
+  /** Whether places changed since the last draw (cells measured). */
+  dirty = false;
+
+  constructor(layout: MasonryLayout, scrollTop: number) {
+    this.layout = layout;
+    this.scrollTop = scrollTop;
+  }
+
+  /**
+   * Whether the draw is of a new list (a search key): then only the visible cells are drawn at
+   * once, and the overscan in the next frame, so the new results come up in as little time.
+   */
+  narrow = false;
+
+  /** The cells to draw for a scroll position: the visible ones and the overscan around them. */
+  windowAt(): GridWindow {
+    const { scrollTop, height } = this;
+    const low = this.narrow ? scrollTop : scrollTop - overscanAbove * height;
+    const high = scrollTop + (this.narrow ? 1 : 1 + overscanBelow) * height;
+    return this.layout.window(low, high, cardHeightEstimate, measureStep);
+  }
+
+  /** Takes what a draw draws with; the window it draws. */
+  draw(layout: MasonryLayout, height: number): GridWindow {
+    if (layout !== this.layout && this.drawn.measureEnd > 0) this.narrow = true;
+    this.layout = layout;
+    this.height = height;
+    this.drawn = this.windowAt();
+    this.dirty = false;
+    return this.drawn;
+  }
+
+  /**
+   * Follows the scrolling of `element`, back where `memory` says it was: the position is read
+   * in the scroll event, before anything changed in the page, and the cells are drawn in the
+   * event, so the frame lays out and paints the new ones once.
+   */
+  follow(element: HTMLElement, memory: GridMemory, redraw: () => void): () => void {
+    if (memory.scrollTop > 0) element.scrollTop = memory.scrollTop;
+    const onScroll = () => {
+      this.scrollTop = element.scrollTop;
+      memory.rememberScroll(this.scrollTop);
+      if (this.dirty || !sameWindow(this.windowAt(), this.drawn)) flushSync(redraw);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }
 }
 
 function Masonry(props: {
@@ -165,126 +215,191 @@ function Masonry(props: {
   width: number;
   height: number;
   columns: number;
-  scrollTop: number;
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const { notes, memory, width, height, columns } = props;
+  const { notes, memory, width, height, columns, scroller } = props;
+  const columnWidth = Math.floor(width / columns);
+  const heights = memory.heightsAt(columnWidth);
   const keys = useMemo(() => stableKeys(memory, notes.map(cellKey)), [memory, notes]);
-  const positioner = useMemo(
-    () => layoutFor(memory, keys, width, columns),
-    [memory, keys, width, columns],
-  );
-  useEffect(() => memory.use(positioner, keys), [memory, positioner, keys]);
-  useEffect(() => () => rememberHeights(memory), [memory]);
+  // The heights of the cells drawn now, by key, as last reported: a cell that stays drawn across
+  // a change of list (another category's memory) is not reported again, its size being the same.
+  const [drawnHeights] = useState(() => new Map<CellKey, number>());
+  const layout = useMemo(() => {
+    const made = new MasonryLayout(keys, columns, columnWidth, heights);
+    // A cell that is not a text note has no card: no height, and nothing to measure.
+    notes.forEach((note, index) => {
+      if (!(note instanceof TextNote) && made.place(index) === undefined) made.measured(index, 0);
+    });
+    for (let index = made.size; index < keys.length; index++) {
+      const drawnHeight = drawnHeights.get(keys[index] ?? '');
+      if (drawnHeight === undefined) break;
+      made.measured(index, drawnHeight);
+    }
+    return made;
+    // `notes` holds the same sequence as `keys` whenever the keys are kept.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys, columns, columnWidth, heights]);
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const measured = useMeasuredCells(positioner, redraw);
-  useEffect(() => measured.disconnect, [measured]);
-  const items = useMemo(() => [...notes], [notes]);
-  const allMeasured = positioner.size() >= items.length;
-  const scrollTop = allMeasured
-    ? props.scrollTop
-    : Math.min(props.scrollTop, positioner.shortestColumn() + measureStep);
-  // The masonry draws a batch to measure and then needs one more pass to place it; each pass
-  // follows the last until the grid has caught up with the scroll position.
-  const measuring =
-    !allMeasured && positioner.shortestColumn() < props.scrollTop + overscan * height;
-  const [, setPasses] = useState(0);
-  useEffect(() => {
-    if (!measuring) return;
-    const next = setTimeout(() => setPasses((passes) => passes + 1), 0);
-    return () => clearTimeout(next);
+  const [state] = useState(() => new DrawState(layout, memory.scrollTop));
+  const drawn = state.draw(layout, height);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    return element ? state.follow(element, memory, redraw) : undefined;
+  }, [scroller, memory, state]);
+  useLayoutEffect(() => {
+    if (!state.narrow) return;
+    const widen = requestAnimationFrame(() => {
+      state.narrow = false;
+      flushSync(redraw);
+    });
+    return () => cancelAnimationFrame(widen);
   });
-  return useMasonry<Note>({
-    positioner: measured.positioner,
-    resizeObserver: measured.observer,
-    items,
-    height,
-    scrollTop,
-    // The cards keep taking taps while the grid scrolls: a tap just as a fling ends opens the
-    // card under the finger instead of falling through to the scrolling area.
-    isScrolling: false,
-    render: GridCell,
-    itemKey: cellKey,
-    itemHeightEstimate: cardHeightEstimate,
-    overscanBy: overscan,
-    role: 'list',
-    tabIndex: -1,
-  });
+
+  const measurer = useMeasurer(state, drawnHeights, redraw);
+
+  const cells = [];
+  for (let index = drawn.first; index < drawn.measureEnd; index++) {
+    if (index === drawn.end) index = Math.max(index, layout.size);
+    if (index >= drawn.measureEnd) break;
+    const note = notes[index];
+    const key = keys[index];
+    if (note === undefined || key === undefined) continue;
+    const place = layout.place(index);
+    cells.push(
+      <GridCell
+        key={key}
+        note={note}
+        index={index}
+        cellKey={key}
+        top={place?.top ?? 0}
+        left={place?.left ?? measuringLeft}
+        width={columnWidth}
+        measuring={place === undefined}
+        measurer={measurer}
+      />,
+    );
+  }
+  // The list keeps one size: a change of its height would lay out every drawn cell again (their
+  // containing block changed), at every frame the estimate moves. The scrolling extent comes
+  // from an empty mark placed at the grid's estimated end instead.
+  return (
+    <div role="list" tabIndex={-1} style={{ position: 'relative', outline: 0 }}>
+      {cells}
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          width: 1,
+          height: 1,
+          transform: `translateY(${Math.max(0, layout.estimatedHeight(cardHeightEstimate) - 1)}px)`,
+        }}
+      />
+    </div>
+  );
 }
 
-/** What a cell reports before its height is known; never drawn, only there to be non-empty. */
-const unmeasured = Object.freeze({ left: 0, top: 0, height: 0, column: 0 });
+interface Measurer {
+  /** Starts measuring the cell element of index `index`; the returned function stops. */
+  track(element: HTMLElement, index: number, key: CellKey): () => void;
+  /** Stops measuring and drawing for good. */
+  stop(): void;
+}
 
 /**
- * Measures the cells through a ResizeObserver, which hands over their sizes once the browser has
- * laid them out, instead of the masonry's own way: reading each new cell's offsetHeight as it is
- * attached, which forces a layout in the middle of the frame. The masonry gets a positioner that
- * answers for a cell it has not measured (so it does not read it) and an observer that tells
- * which cell an element is; heights reach the real positioner in cell order, then the grid
- * redraws with them.
+ * Measures the drawn cells. Heights arrive after the browser's layout of the frame; cells that
+ * land in sight are drawn in that same frame, the rest with the next scroll or frame.
  */
-function useMeasuredCells(positioner: Positioner, redraw: () => void): MeasuredCells {
-  return useMemo(() => measuredCells(positioner, redraw), [positioner, redraw]);
-}
-
-interface MeasuredCells {
-  readonly positioner: Positioner;
-  readonly observer: ResizeObserver;
-  readonly disconnect: () => void;
-}
-
-function measuredCells(positioner: Positioner, redraw: () => void): MeasuredCells {
-  const indexOf = new WeakMap<Element, number>();
-  const waiting = new Map<number, number>();
-  let attached: Element | undefined;
-  const sizes = new ResizeObserver((entries) => {
-    const changed: number[] = [];
-    for (const entry of entries) {
-      const index = indexOf.get(entry.target);
-      if (index === undefined) continue;
-      const box = entry.borderBoxSize[0];
-      const height = Math.round(box ? box.blockSize : entry.contentRect.height);
-      const held = positioner.get(index);
-      if (held === undefined) waiting.set(index, height);
-      else if (height > 0 && height !== held.height) changed.push(index, height);
-    }
-    let placed = false;
-    for (let next = positioner.size(); waiting.has(next); next = positioner.size()) {
-      positioner.set(next, waiting.get(next) ?? 0);
-      waiting.delete(next);
-      placed = true;
-    }
-    if (changed.length > 0) positioner.update(changed);
-    if (placed || changed.length > 0) redraw();
-  });
-  const observer = {
-    // The masonry attaches a cell and asks for its place right after: that names its index.
-    observe: (element: Element) => {
-      attached = element;
-    },
-    unobserve: (element: Element) => sizes.unobserve(element),
-    disconnect: () => sizes.disconnect(),
-  } as unknown as ResizeObserver;
-  const answering: Positioner = {
-    ...positioner,
-    // The interval tree hands out the cells in no fixed order, and the masonry draws them in the
-    // order given: React would then move most drawn cards in the page at every scroll frame,
-    // each move laying the card out again. In cell order, a scroll only adds and drops cards.
-    range: (low, high, render) => {
-      const cells: number[] = [];
-      positioner.range(low, high, (index, left, top) => cells.push(index, left, top));
-      const order = Array.from({ length: cells.length / 3 }, (_, i) => i);
-      order.sort((a, b) => (cells[3 * a] ?? 0) - (cells[3 * b] ?? 0));
-      for (const i of order)
-        render(cells[3 * i] ?? 0, cells[3 * i + 1] ?? 0, cells[3 * i + 2] ?? 0);
-    },
-    get: (index) => {
-      if (attached) {
-        indexOf.set(attached, index);
-        sizes.observe(attached);
-        attached = undefined;
+function useMeasurer(
+  state: DrawState,
+  drawnHeights: Map<CellKey, number>,
+  redraw: () => void,
+): Measurer {
+  const [measurer] = useState(() => {
+    const indexOf = new WeakMap<Element, number>();
+    const keyOf = new WeakMap<Element, CellKey>();
+    let frame: number | undefined;
+    const sizes = new ResizeObserver((entries) => {
+      const { layout, scrollTop, height } = state;
+      let changed = false;
+      let inSight = false;
+      for (const entry of entries) {
+        const index = indexOf.get(entry.target);
+        if (index === undefined) continue;
+        const box = entry.borderBoxSize[0];
+        const cellHeight = Math.round(box ? box.blockSize : entry.contentRect.height);
+        const key = keyOf.get(entry.target);
+        if (key !== undefined) drawnHeights.set(key, cellHeight);
+        const before = layout.size;
+        if (!layout.measured(index, cellHeight)) continue;
+        changed = true;
+        const from = layout.place(Math.min(index, before));
+        if (from && from.top < scrollTop + height) inSight = true;
       }
-      return positioner.get(index) ?? unmeasured;
-    },
-  };
-  return { positioner: answering, observer, disconnect: () => sizes.disconnect() };
+      if (!changed) return;
+      state.dirty = true;
+      if (inSight) flushSync(redraw);
+      // Otherwise with the next scroll event, or at the latest in the next frame.
+      else
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          if (state.dirty) flushSync(redraw);
+        });
+    });
+    return {
+      track(element: HTMLElement, index: number, key: CellKey) {
+        indexOf.set(element, index);
+        keyOf.set(element, key);
+        sizes.observe(element);
+        return () => {
+          sizes.unobserve(element);
+          indexOf.delete(element);
+          if (keyOf.get(element) === key) drawnHeights.delete(key);
+          keyOf.delete(element);
+        };
+      },
+      stop() {
+        sizes.disconnect();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = undefined;
+      },
+    };
+  });
+  useEffect(() => () => measurer.stop(), [measurer]);
+  return measurer;
 }
+
+// Kept outside the grid and memoised: a redraw passes each drawn cell the same props, so only the
+// cells that come, go or move are drawn again.
+const GridCell = memo(function GridCell(props: {
+  note: Note;
+  index: number;
+  cellKey: CellKey;
+  top: number;
+  left: number;
+  width: number;
+  /** Drawn out of sight, to be measured before it is placed. */
+  measuring: boolean;
+  measurer: Measurer;
+}) {
+  const { note, index, cellKey, top, left, width, measuring, measurer } = props;
+  const callbacks = useContext(CardCallbacksContext);
+  const isCard = note instanceof TextNote;
+  const track = useCallback(
+    (element: HTMLDivElement | null) =>
+      element && isCard ? measurer.track(element, index, cellKey) : undefined,
+    [measurer, index, cellKey, isCard],
+  );
+  return (
+    <div
+      ref={track}
+      role="listitem"
+      style={{ position: 'absolute', width, top, left }}
+      {...(measuring && { 'aria-hidden': true })}
+    >
+      {isCard && callbacks && (
+        <NoteCard note={note} onTap={callbacks.tap} onLongPress={callbacks.longPress} />
+      )}
+    </div>
+  );
+});

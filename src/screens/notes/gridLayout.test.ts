@@ -1,62 +1,118 @@
 import { describe, expect, it } from 'vitest';
-import { GridMemory, layoutFor, stableKeys, type CellKey } from './gridLayout';
-
-/** Lays the cells out as the grid does while it measures them one by one. */
-function measure(memory: GridMemory, keys: CellKey[], heights: Record<CellKey, number>) {
-  const positioner = layoutFor(memory, keys, 400, 2);
-  for (let i = positioner.size(); i < keys.length; i++) {
-    positioner.set(i, heights[keys[i] as CellKey] ?? 0);
-  }
-  memory.inUse = { positioner, keys };
-  return positioner;
-}
-
-const places = (positioner: ReturnType<typeof layoutFor>) =>
-  positioner.all().map(({ left, top, height }) => [left, top, height]);
+import { GridMemory, MasonryLayout, stableKeys, type CellKey } from './gridLayout';
 
 const heights: Record<CellKey, number> = { 1: 100, 2: 50, 3: 0, 4: 80, 5: 120 };
 
-describe('layoutFor', () => {
-  it('lays out a reordered or shortened list from remembered heights as measuring it would', () => {
-    const memory = new GridMemory();
-    measure(memory, [1, 2, 3, 4, 5], heights);
+/** Lays the cells out as the grid does while it measures them one by one. */
+function measure(memory: GridMemory, keys: CellKey[], columns = 2) {
+  const layout = new MasonryLayout(keys, columns, 200, memory.heightsAt(200));
+  for (let i = layout.size; i < keys.length; i++) layout.measured(i, heights[keys[i] ?? ''] ?? 0);
+  return layout;
+}
 
-    for (const keys of [
-      [4, 1, 2, 3, 5],
-      [1, 2, 5],
-    ]) {
-      const fromMemory = layoutFor(memory, keys, 400, 2);
-      const fresh = measure(new GridMemory(), keys, heights);
-      expect(fromMemory.size()).toBe(keys.length);
-      expect(places(fromMemory)).toEqual(places(fresh));
-    }
+const places = (layout: MasonryLayout) =>
+  Array.from({ length: layout.size }, (_, i) => {
+    const place = layout.place(i);
+    return [place?.left, place?.top, place?.height];
   });
 
-  it('places the known cells in two columns without gaps; a cell of height 0 takes no room', () => {
-    const memory = new GridMemory();
-    const positioner = measure(memory, [1, 2, 3, 4], heights);
-    expect(places(positioner)).toEqual([
+describe('MasonryLayout', () => {
+  it('places each cell under the shortest column, the leftmost of equals; height 0 takes no room', () => {
+    const layout = measure(new GridMemory(), [1, 2, 3, 4, 5]);
+    expect(places(layout)).toEqual([
       [0, 0, 100],
       [200, 0, 50],
       [200, 50, 0],
       [200, 50, 80],
+      [0, 100, 120],
     ]);
+    expect(layout.height).toBe(220);
+    expect(layout.shortestColumn).toBe(130);
   });
 
-  it('stops at the first cell whose height was never measured', () => {
+  it.each([
+    ['reordered', [4, 1, 2, 3, 5]],
+    ['shortened', [1, 2, 5]],
+    ['in three columns', [5, 4, 3, 2, 1]],
+  ])('lays a %s list out from remembered heights as measuring it would', (_, keys) => {
     const memory = new GridMemory();
-    measure(memory, [1, 2], heights);
-    expect(layoutFor(memory, [2, 9, 1], 400, 2).size()).toBe(1);
+    measure(memory, [1, 2, 3, 4, 5]);
+    const columns = keys[0] === 5 ? 3 : 2;
+    const fromMemory = new MasonryLayout(keys, columns, 200, memory.heightsAt(200));
+    expect(fromMemory.size).toBe(keys.length);
+    expect(places(fromMemory)).toEqual(places(measure(new GridMemory(), keys, columns)));
   });
 
-  it('remembers heights the grid updated after a cell changed size', () => {
+  it('places nothing past a cell never measured, and catches up once it is', () => {
     const memory = new GridMemory();
-    const positioner = measure(memory, [1, 2], heights);
-    positioner.update([0, 140]);
-    expect(places(layoutFor(memory, [2, 1], 400, 3))).toEqual([
+    measure(memory, [1, 2]);
+    const layout = new MasonryLayout([2, 9, 1], 2, 200, memory.heightsAt(200));
+    expect(layout.size).toBe(1);
+    // A later cell's height arriving first waits for the one before it.
+    expect(layout.measured(2, 70)).toBe(false);
+    expect(layout.size).toBe(1);
+    expect(layout.measured(1, 30)).toBe(true);
+    expect(places(layout)).toEqual([
       [0, 0, 50],
-      [133, 0, 140],
+      [200, 0, 30],
+      [200, 30, 70],
     ]);
+  });
+
+  it('moves the cells after a cell that changed size, and remembers the new height', () => {
+    const memory = new GridMemory();
+    const layout = measure(memory, [1, 2, 4]);
+    expect(layout.measured(1, 50)).toBe(false);
+    expect(layout.measured(1, 150)).toBe(true);
+    expect(places(layout)).toEqual([
+      [0, 0, 100],
+      [200, 0, 150],
+      [0, 100, 80],
+    ]);
+    expect(memory.heights.get(2)).toBe(150);
+  });
+
+  it('forgets the heights measured at another column width', () => {
+    const memory = new GridMemory();
+    measure(memory, [1, 2]);
+    expect(memory.heightsAt(200).size).toBe(2);
+    expect(new MasonryLayout([1, 2], 2, 150, memory.heightsAt(150)).size).toBe(0);
+  });
+});
+
+describe('MasonryLayout.window', () => {
+  // Column 0: cells of 300 (tall); column 1: cells of 100, so cell tops interleave.
+  const keys = Array.from({ length: 40 }, (_, i) => i);
+  const memory = new GridMemory();
+  const known = memory.heightsAt(200);
+  for (const key of keys.slice(0, 20)) known.set(key, key % 4 === 0 ? 300 : 100);
+  const layout = new MasonryLayout(keys, 2, 200, known);
+
+  it('draws one run of the cells that reach into the range or just below it, in cell order', () => {
+    const drawn = layout.window(450, 700, 160, 2400);
+    // Two estimated cells past the range stay drawn, so that measured cells are not dropped.
+    const reaching = Array.from({ length: layout.size }, (_, i) => i).filter((i) => {
+      const place = layout.place(i);
+      return place !== undefined && place.top < 700 + 2 * 160 && place.top + place.height >= 450;
+    });
+    expect(reaching.length).toBeGreaterThan(0);
+    expect(drawn.first).toBeLessThanOrEqual(reaching[0] ?? -1);
+    expect(drawn.end).toBe((reaching.at(-1) ?? -1) + 1);
+    // Nothing before the first cell that reaches the range.
+    const before = layout.place(drawn.first);
+    expect((before?.top ?? 0) + (before?.height ?? 0)).toBeGreaterThanOrEqual(450);
+    expect(drawn.measureEnd).toBe(layout.size);
+  });
+
+  it.each([
+    ['a range past the measured part measures enough cells to fill it', 1900, 2400, 20 + 2 * 3],
+    ['a far jump measures one step at a time', 100_000, 320, 20 + 2 * 2],
+    ['never more cells than the list has', 100_000, 100_000, 40],
+  ])('%s', (_, high, limit, measureEnd) => {
+    const drawn = layout.window(high - 500, high, 160, limit);
+    expect(drawn.measureEnd).toBe(measureEnd);
+    expect(drawn.end).toBeLessThanOrEqual(layout.size);
+    expect(drawn.first).toBeLessThanOrEqual(drawn.end);
   });
 });
 

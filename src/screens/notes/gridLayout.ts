@@ -1,20 +1,18 @@
-// The notes grid's layout memory. The masonry positioner caches cell heights by position, which
-// breaks when notes are removed or reordered; rebuilding it from scratch would measure every cell
-// again up to the scroll position. Heights are therefore kept by note id and a new positioner is
-// laid out from them at once, for as far as they are known.
-import { createPositioner, type Positioner } from 'masonic';
+// The notes grid's layout: cells in columns, each placed in order under the shortest column (the
+// leftmost of equals), from heights measured once and remembered by note id. A list change
+// (a search key, a deleted note) lays the new list out from those heights at once, up to the
+// first cell never measured; the grid measures the rest as it comes to them.
 
 export type CellKey = number | string;
 
 /** What a grid remembers across list changes and remounts (a spinner phase in between). */
 export class GridMemory {
-  /** The last measured height of each cell, by key. */
+  /** The last measured height of each cell, by key, at `heightsWidth`. */
   readonly heights = new Map<CellKey, number>();
+  #heightsWidth: number | undefined;
   #scrollTop = 0;
   /** The keys the last layout was built for: equal sequences keep one layout. */
   keys: readonly CellKey[] = [];
-  /** The positioner the grid draws with and the keys it was built for. */
-  inUse: { readonly positioner: Positioner; readonly keys: readonly CellKey[] } | undefined;
 
   get scrollTop(): number {
     return this.#scrollTop;
@@ -24,9 +22,13 @@ export class GridMemory {
     this.#scrollTop = top;
   }
 
-  /** Takes `positioner`, laid out for `keys`, as the one the grid now draws with. */
-  use(positioner: Positioner, keys: readonly CellKey[]): void {
-    this.inUse = { positioner, keys };
+  /** The heights measured in columns `width` wide; those of another width are forgotten. */
+  heightsAt(width: number): Map<CellKey, number> {
+    if (this.#heightsWidth !== width) {
+      this.heights.clear();
+      this.#heightsWidth = width;
+    }
+    return this.heights;
   }
 }
 
@@ -41,35 +43,166 @@ export function stableKeys(memory: GridMemory, keys: readonly CellKey[]): readon
   return keys;
 }
 
-/** Copies the heights that the positioner in use has measured into the memory. */
-export function rememberHeights(memory: GridMemory): void {
-  const inUse = memory.inUse;
-  if (!inUse) return;
-  const count = Math.min(inUse.positioner.size(), inUse.keys.length);
-  for (let index = 0; index < count; index++) {
-    const key = inUse.keys[index];
-    const cell = inUse.positioner.get(index);
-    if (key !== undefined && cell) memory.heights.set(key, cell.height);
+export interface CellPlace {
+  readonly top: number;
+  readonly left: number;
+  readonly height: number;
+}
+
+/** The cells to draw: placed ones from `first` up to `end`, then unplaced ones up to `measureEnd`. */
+export interface GridWindow {
+  readonly first: number;
+  readonly end: number;
+  readonly measureEnd: number;
+}
+
+export const sameWindow = (a: GridWindow, b: GridWindow): boolean =>
+  a.first === b.first && a.end === b.end && a.measureEnd === b.measureEnd;
+
+/**
+ * The places of the cells `keys` in `columns` columns `columnWidth` wide, from the heights in
+ * `heights` (shared with the grid's memory, which this fills as cells are measured).
+ */
+export class MasonryLayout {
+  readonly keys: readonly CellKey[];
+  readonly columns: number;
+  readonly columnWidth: number;
+  readonly #heights: Map<CellKey, number>;
+  readonly #tops: number[] = [];
+  readonly #columnOf: number[] = [];
+  readonly #cellHeights: number[] = [];
+  #columnHeights: number[];
+  #tallestCell = 0;
+
+  constructor(
+    keys: readonly CellKey[],
+    columns: number,
+    columnWidth: number,
+    heights: Map<CellKey, number>,
+  ) {
+    this.keys = keys;
+    this.columns = columns;
+    this.columnWidth = columnWidth;
+    this.#heights = heights;
+    this.#columnHeights = new Array<number>(columns).fill(0);
+    this.placeKnown();
+  }
+
+  /** How many cells are placed: always the first ones. */
+  get size(): number {
+    return this.#tops.length;
+  }
+
+  /** Where the next cell would go. */
+  get shortestColumn(): number {
+    return Math.min(...this.#columnHeights);
+  }
+
+  /** How far the placed cells reach. */
+  get height(): number {
+    return Math.max(...this.#columnHeights);
+  }
+
+  /** The height of all cells, those not yet measured guessed at `estimate` each. */
+  estimatedHeight(estimate: number): number {
+    const unplaced = this.keys.length - this.size;
+    return Math.max(this.height, this.shortestColumn + (unplaced * estimate) / this.columns);
+  }
+
+  place(index: number): CellPlace | undefined {
+    const top = this.#tops[index];
+    if (top === undefined) return undefined;
+    return {
+      top,
+      left: (this.#columnOf[index] ?? 0) * this.columnWidth,
+      height: this.#cellHeights[index] ?? 0,
+    };
+  }
+
+  /** Places the cells after the placed ones for as long as their heights are known. */
+  placeKnown(): boolean {
+    const before = this.size;
+    for (let index = this.size; index < this.keys.length; index++) {
+      const key = this.keys[index];
+      const height = key === undefined ? undefined : this.#heights.get(key);
+      if (height === undefined) break;
+      this.#append(height);
+    }
+    return this.size > before;
+  }
+
+  /**
+   * Takes a measured height for the cell at `index`. A placed cell that changed size moves the
+   * cells after it. Whether any place changed.
+   */
+  measured(index: number, height: number): boolean {
+    const key = this.keys[index];
+    if (key === undefined) return false;
+    this.#heights.set(key, height);
+    const held = this.#cellHeights[index];
+    if (held === undefined) return this.placeKnown();
+    if (held === height) return false;
+    this.#truncate(index);
+    this.placeKnown();
+    return true;
+  }
+
+  /**
+   * The cells that reach into [low, high), and those up to two estimated cells below it: one run
+   * of indices (a cell of the run beside a taller one may end just above `low`), then as many unplaced cells as would fill up to `high`
+   * (at most `measureLimit` pixels' worth), to be measured.
+   */
+  window(low: number, high: number, estimate: number, measureLimit: number): GridWindow {
+    const tops = this.#tops;
+    // Tops never decrease along the cells: each goes under the shortest column, which only grows.
+    // Cells measured past `high` stay drawn until scrolled past: dropped, they would be drawn
+    // again a few frames later.
+    const end = firstAtOrAbove(tops, high + 2 * estimate);
+    let first = firstAtOrAbove(tops, low - this.#tallestCell);
+    while (first < end && (tops[first] ?? 0) + (this.#cellHeights[first] ?? 0) < low) first++;
+    let measureEnd = this.size;
+    const frontier = this.shortestColumn;
+    if (this.size < this.keys.length && frontier < high) {
+      const pixels = Math.min(high - frontier, measureLimit);
+      const count = Math.ceil(pixels / estimate) * this.columns;
+      measureEnd = Math.min(this.keys.length, this.size + Math.max(count, this.columns));
+    }
+    if (end <= first) return { first: end, end, measureEnd };
+    return { first, end, measureEnd };
+  }
+
+  #append(height: number): void {
+    const heights = this.#columnHeights;
+    let column = 0;
+    for (let c = 1; c < heights.length; c++)
+      if ((heights[c] ?? 0) < (heights[column] ?? 0)) column = c;
+    const top = heights[column] ?? 0;
+    this.#tops.push(top);
+    this.#columnOf.push(column);
+    this.#cellHeights.push(height);
+    heights[column] = top + height;
+    if (height > this.#tallestCell) this.#tallestCell = height;
+  }
+
+  #truncate(count: number): void {
+    const heights = this.#cellHeights.slice(0, count);
+    this.#tops.length = 0;
+    this.#columnOf.length = 0;
+    this.#cellHeights.length = 0;
+    this.#columnHeights = new Array<number>(this.columns).fill(0);
+    this.#tallestCell = 0;
+    for (const height of heights) this.#append(height);
   }
 }
 
-/**
- * A positioner for the cells `keys` in `columns` columns across `width`, with every cell placed
- * up to the first one whose height is not known; the grid measures the rest as it shows them.
- */
-export function layoutFor(
-  memory: GridMemory,
-  keys: readonly CellKey[],
-  width: number,
-  columns: number,
-): Positioner {
-  rememberHeights(memory);
-  const positioner = createPositioner(columns, Math.floor(width / columns), 0, 0);
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index];
-    const height = key === undefined ? undefined : memory.heights.get(key);
-    if (height === undefined) break;
-    positioner.set(index, height);
+/** The first index whose value is at least `value`, in values that never decrease. */
+function firstAtOrAbove(values: readonly number[], value: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] ?? 0) < value) low = middle + 1;
+    else high = middle;
   }
-  return positioner;
+  return low;
 }
