@@ -41,7 +41,7 @@ const packageNames = (names) => new RegExp(`^(?:${names.join('|')})(?:/.*)?$`);
 /** The packages that belong to a few folders of src/ only (tests may also use Node's modules). */
 export const packageRooms = {
   react: {
-    packages: packageNames(['react', 'react-dom', '@mui/[^/]+', '@emotion/[^/]+', 'masonic']),
+    packages: packageNames(['react', 'react-dom', '@mui/[^/]+', '@emotion/[^/]+']),
     folders: ['screens', 'ui', 'app'],
     message:
       'React and MUI only in src/screens/, src/ui/ and src/app/: nothing below the screens draws',
