@@ -13,6 +13,20 @@ describe('cardPreview', () => {
   ])('shows %s', (_, preview, content, expected) => {
     expect(cardPreview({ preview, content })).toBe(expected);
   });
+
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `line ${i + 1}`);
+  const long = 'x'.repeat(5_000_000);
+  it.each([
+    ['six lines whole', lines(6).join('\n'), lines(6).join('\n')],
+    ['the first six of many lines', lines(70_000).join('\n'), lines(6).join('\n')],
+    ['a trailing newline after six lines dropped', `${lines(6).join('\n')}\n`, lines(6).join('\n')],
+    ['the start of one huge line', long, 'x'.repeat(1_000)],
+    ['no half of a character cut at the end', `${'x'.repeat(999)}😀tail`, 'x'.repeat(999)],
+    ['a character that fits whole', `${'x'.repeat(998)}😀tail`, `${'x'.repeat(998)}😀`],
+  ])('shows of a long text %s', (_, text, expected) => {
+    expect(cardPreview({ preview: text, content: '' })).toBe(expected);
+    expect(cardPreview({ preview: '', content: text })).toBe(expected);
+  });
 });
 
 describe('cardDate', () => {

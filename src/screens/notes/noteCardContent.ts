@@ -23,8 +23,31 @@ export interface NoteCardContent {
  * document, which would show as markup.
  */
 export function cardPreview(note: Pick<TextNote, 'preview' | 'content'>): string {
-  if (note.preview !== '') return note.preview;
-  return note.content.startsWith('[{"') ? '' : note.content;
+  if (note.preview !== '') return shownPart(note.preview);
+  return note.content.startsWith('[{"') ? '' : shownPart(note.content);
+}
+
+/** A card shows six lines of its preview at most. */
+const shownLines = 6;
+/** More than six lines of the widest card hold. */
+const shownCharacters = 1_000;
+
+/**
+ * The start of a preview that fills a card: a stored preview is the whole note text (megabytes
+ * after a large paste), and the browser would lay out every line of it to show six.
+ */
+function shownPart(text: string): string {
+  let end = Math.min(text.length, shownCharacters);
+  let newline = -1;
+  for (let line = 0; line < shownLines; line += 1) {
+    newline = text.indexOf('\n', newline + 1);
+    if (newline < 0 || newline >= end) break;
+    if (line === shownLines - 1) end = newline;
+  }
+  if (end === text.length) return text;
+  const last = text.charCodeAt(end - 1);
+  // Never half of a character written as two UTF-16 units.
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
 }
 
 // English month abbreviations whatever the app's or the device's language; made on first use.
