@@ -2,13 +2,17 @@
 // that offers to take the app over (drawn in the fallback look, with the language table).
 import CssBaseline from '@mui/material/CssBaseline';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AppTextsProvider } from '../ui/AppTextsProvider';
 import type { LocalizationController } from '../settings/localization/localizationController';
 import type { AppThemes } from '../ui/appThemes';
 import { appTitle, RootView, type RootViewPlatform } from './RootView';
-import { SecondTabScreen } from './SecondTabScreen';
 import type { ShellScreen } from './startup';
+
+// Shown only while another tab holds the notes: its code is no part of the running app's load.
+const SecondTabScreen = lazy(async () => ({
+  default: (await import('./SecondTabScreen')).SecondTabScreen,
+}));
 
 export function AppShell(props: {
   screen: ShellScreen;
@@ -47,7 +51,9 @@ function OpenElsewhere(props: {
       <CssBaseline />
       <title>{appTitle}</title>
       <AppTextsProvider controller={props.localization}>
-        <SecondTabScreen useHere={props.useHere} />
+        <Suspense fallback={null}>
+          <SecondTabScreen useHere={props.useHere} />
+        </Suspense>
       </AppTextsProvider>
     </AppThemeProvider>
   );

@@ -8,6 +8,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { NotesRepository, RecycleBin } from '../repository';
 import { HomeScreen } from '../screens/notes/HomeScreen';
+import { loadSearch } from '../screens/notes/loadSearch';
 import { NoteOpenGate } from '../screens/notes/NoteOpenGate';
 import { ControllerProvider, useController } from '../ui/controllerHooks';
 import { routes } from '../ui/navigation';
@@ -87,7 +88,7 @@ export function RoutePage(props: { page: Page; packageInfo: PackageInfoSource })
   const isHome = props.page.name === routes.notes;
   // Opening a note is what home is for: the editor's chunks come once home has started.
   useEffect(() => {
-    if (isHome) preloadAfterStart([loadEditor, loadPageControllers]);
+    if (isHome) preloadAfterStart([loadEditor, loadPageControllers, loadSearch]);
   }, [isHome]);
   return (
     <Suspense fallback={<ProgressSpinner />}>

@@ -29,6 +29,8 @@ export const databaseFileName = `vexanotes-${databaseEnvironment}.db`;
 
 export function createWebPlatform() {
   const opfs = new OpfsFileAccess();
+  // The notes are the first thing home waits for: their worker starts while the page renders.
+  opfs.warm();
   const releaseHooks = new ReleaseHooks();
   const { files, writerLock } = guardedFiles(
     opfs,

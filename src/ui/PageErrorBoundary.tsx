@@ -1,13 +1,11 @@
 // Keeps a screen that fails to draw from taking the app down: the page shows the error bar and a
 // way back to the notes in place of the screen, the error is logged, and every other page of the
 // stack goes on working.
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { useTexts } from './texts';
-import { EmptyMessage } from './EmptyMessage';
-import { useMessageBars } from './messageBars';
+import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
+
+// Drawn only when a page fails: its code (the button above all) is no part of the first load.
+// The chunk comes from the service worker's cache like the rest of the app.
+const FailedPage = lazy(async () => ({ default: (await import('./FailedPage')).FailedPage }));
 
 interface BoundaryProps {
   /** What the page's route is, for the log. */
@@ -36,32 +34,10 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render(): ReactNode {
     if (this.state.failure === undefined) return this.props.children;
-    return <FailedPage onHome={() => this.props.onHome(this.#retry)} />;
+    return (
+      <Suspense fallback={null}>
+        <FailedPage onHome={() => this.props.onHome(this.#retry)} />
+      </Suspense>
+    );
   }
-}
-
-function FailedPage(props: { onHome: () => void }) {
-  const t = useTexts();
-  const bars = useMessageBars();
-  // Once, when the page fails; not again on a redraw.
-  useEffect(() => bars.showErrorBar(), [bars]);
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        px: 3,
-      }}
-    >
-      <EmptyMessage icon={<ErrorOutlineIcon />} iconSize={64} message={t('something_wrong')} />
-      <Button variant="contained" onClick={props.onHome}>
-        {t('back_home')}
-      </Button>
-    </Box>
-  );
 }

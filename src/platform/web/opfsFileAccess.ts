@@ -120,6 +120,14 @@ export class OpfsFileAccess implements FileAccess {
   }
 
   /**
+   * Starts the file worker now, so its start overlaps the page's own work instead of holding up
+   * the first read. Idempotent; later calls reuse the worker.
+   */
+  warm(): void {
+    this.#workerOrStart();
+  }
+
+  /**
    * Closes the files held open for appending, so that another tab or instance can write them
    * (the app gives up its file this way when another tab takes over). Later calls reopen them.
    */

@@ -9,20 +9,59 @@ import { afterPaint } from '../../ui/afterPaint';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBody } from './HomeBody';
 import { HomeBottomBar } from './HomeBottomBar';
-import { NotesSearch } from './NotesSearch';
+import { loadedSearch, loadSearch } from './loadSearch';
 import { useEdgeSwipe } from './useEdgeSwipe';
 import { useNoteTaps } from './useNoteTaps';
+import { useController } from '../../ui/controllerHooks';
+import { NotesListController, type NotesListState } from './notesListController';
+
+const isListed = (state: NotesListState) =>
+  state.type === 'NotesListLoaded' || state.type === 'NotesListFailed';
 
 // The drawer comes after the first frame: the first load holds only what home draws at once.
-// It is mounted as soon as that frame is painted, so a tap or a swipe finds it there.
+// It is mounted once the first notes (or the empty message) are painted, so its code and its
+// first render do not compete with them; a tap or a swipe before then mounts it at once.
 const HomeDrawer = lazy(async () => ({ default: (await import('./HomeDrawer')).HomeDrawer }));
 
 export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
-  // The drawer is mounted from the first paint on, or at once when opened before that.
+  // The search page's code is fetched once the start is over (see loadSearch). It opens in the
+  // commit that makes home inert, so the focus moves from the search button straight into the
+  // field and goes back to that button when it closes; a press before the load waits for it.
+  const [search, setSearch] = useState(loadedSearch);
+  const openSearch = () => {
+    const ready = loadedSearch();
+    if (ready) {
+      setSearch(ready);
+      setSearchOpen(true);
+      return;
+    }
+    loadSearch().then(
+      (module) => {
+        setSearch(module);
+        setSearchOpen(true);
+      },
+      (error: unknown) => console.error('The search could not be loaded', error),
+    );
+  };
+  // The drawer is mounted after the paint that shows the first list, or at once when opened
+  // before that.
+  const notesList = useController(NotesListController);
   const [drawerWanted, setDrawerWanted] = useState(false);
-  useEffect(() => afterPaint(() => setDrawerWanted(true)), []);
+  useEffect(() => {
+    let cancelPaint: (() => void) | undefined;
+    const whenListed = (state: NotesListState) => {
+      if (cancelPaint || !isListed(state)) return;
+      cancelPaint = afterPaint(() => setDrawerWanted(true));
+    };
+    const stop = notesList.subscribe(whenListed);
+    whenListed(notesList.state);
+    return () => {
+      stop();
+      cancelPaint?.();
+    };
+  }, [notesList]);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const taps = useNoteTaps();
   const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
@@ -47,7 +86,7 @@ export function HomeScreen() {
       <Box component="main" inert={searchOpen} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <HomeBody taps={taps} />
       </Box>
-      <HomeBottomBar inert={searchOpen} onSearch={() => setSearchOpen(true)} />
+      <HomeBottomBar inert={searchOpen} onSearch={openSearch} />
       <Suspense fallback={null}>
         {root && (drawerWanted || drawerOpen) && (
           <HomeDrawer
@@ -58,8 +97,8 @@ export function HomeScreen() {
           />
         )}
       </Suspense>
-      {searchOpen && (
-        <NotesSearch
+      {searchOpen && search && (
+        <search.NotesSearch
           onClose={() => setSearchOpen(false)}
           onTap={taps.openNote}
           onLongPress={taps.toggleSelection}
