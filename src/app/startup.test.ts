@@ -173,7 +173,7 @@ describe('startApp', () => {
     ['off', false, []],
     ['never set', undefined, []],
   ])(
-    'with automatic backup %s, asks the scheduler for the periodic job accordingly, before the catch-up',
+    'with automatic backup %s, asks the scheduler for the periodic job accordingly, after the first frame and before the catch-up',
     async (_case, on, ops) => {
       const stored = on === undefined ? {} : { auto_backup: on };
       const firstFrame = deferred();
@@ -185,6 +185,8 @@ describe('startApp', () => {
       // The catch-up waits for the first frame, then finds the start's requests already made.
       await settle();
       expect(app.watched).toEqual([]);
+      // The job's code brings the Drive client: nothing of it before the first frame.
+      expect(app.scheduler.requests).toEqual([]);
       firstFrame.resolve();
       await vi.waitFor(() => expect(app.watched).toHaveLength(1));
       expect(app.watched).toEqual([ops]);

@@ -92,11 +92,14 @@ export async function startApp<F>(platform: StartupPlatform<F>, show: ShowScreen
   const autoBackup = await settings.readAutoBackup();
   platform.mark('settings:ready');
   // Neither request is awaited: they leave in order, and the start goes on at once. The job's
-  // code (its entry point brings the Drive client) is fetched only when there is a job to ask for.
+  // code (its entry point brings the Drive client) is fetched only when there is a job to ask for,
+  // and only after the first frame, so it never holds that frame up.
   const jobsRequested = autoBackup
-    ? import('../backup/backupScheduler').then(({ BackupScheduler }) =>
-        new BackupScheduler(platform.backgroundScheduler).registerPeriodicBackup(),
-      )
+    ? platform.firstFrame
+        .then(() => import('../backup/backupScheduler'))
+        .then(({ BackupScheduler }) =>
+          new BackupScheduler(platform.backgroundScheduler).registerPeriodicBackup(),
+        )
     : Promise.resolve();
   // The catch-up waits for the registry writes already asked for, so it starts after them.
   void Promise.all([
