@@ -9,6 +9,7 @@ import type { UiRow as MeasuredRow } from './uiRow';
 // the clock's jitter (16.8 ms), and a dropped one twice that: the budget allows the jitter.
 const scrollTarget = (1000 / 60) * 1.05;
 const searchTarget = 1.2;
+const gridReference = 'same cards as static markup';
 
 function asRow(
   row: MeasuredRow,
@@ -32,15 +33,16 @@ export async function rows(bench: UiBench): Promise<readonly UiRow[]> {
     try {
       const [p50, p95, reads] = await gridRows(page, {
         appOrigin: bench.appOrigin,
+        distDirectory: bench.distDirectory,
         cpuThrottle: bench.cpuThrottling,
       });
-      if (p50) results.push(asRow(p50, undefined, undefined));
+      if (p50) results.push(asRow(p50, gridReference, undefined));
       // The card heights read while scrolling ride along in the words: each may force a layout.
       if (p95)
         results.push(
           asRow(
             { ...p95, what: `${p95.what} (card height reads: ${reads?.value ?? '?'})` },
-            undefined,
+            gridReference,
             {
               text: '<= 16.7 ms (one frame at 60 Hz), no height reads',
               met: p95.value <= scrollTarget && reads?.value === 0,
