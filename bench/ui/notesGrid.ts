@@ -88,6 +88,9 @@ interface GridLook {
   readonly card: string;
 }
 
+const mean = (samples: readonly number[]) =>
+  samples.reduce((sum, sample) => sum + sample, 0) / Math.max(1, samples.length);
+
 const titleMark = '\u0001title\u0001';
 const previewMark = '\u0001preview\u0001';
 
@@ -214,5 +217,8 @@ export async function gridRows(page: Page, options: GridBenchOptions): Promise<U
       reference: 0,
       ratio: Number.NaN,
     },
+    // The static page repaints large parts of itself every few screens (a few long frames), the
+    // grid pays a little in every frame: the mean weighs both.
+    uiRow(`${label}, mean frame ms`, mean(app.frames), mean(reference.frames)),
   ];
 }

@@ -31,7 +31,7 @@ export async function rows(bench: UiBench): Promise<readonly UiRow[]> {
     bench.progress('  first scroll through 5,000 cards');
     const { context, page } = await bench.newPage();
     try {
-      const [p50, p95, reads] = await gridRows(page, {
+      const [p50, p95, reads, average] = await gridRows(page, {
         appOrigin: bench.appOrigin,
         distDirectory: bench.distDirectory,
         cpuThrottle: bench.cpuThrottling,
@@ -49,6 +49,7 @@ export async function rows(bench: UiBench): Promise<readonly UiRow[]> {
             },
           ),
         );
+      if (average) results.push(asRow(average, gridReference, undefined));
     } finally {
       await context.close();
     }
