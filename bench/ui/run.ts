@@ -34,6 +34,7 @@ async function startApp(): Promise<ChildProcess> {
       LOCAL_SIGN_IN_PORT: String(port + 100),
       LOCAL_DRIVE_PORT: String(port + 110),
       LOCAL_AUTH_EMULATOR_PORT: String(port + 120),
+      LOCAL_TOKEN_SERVICE_PORT: String(port + 105),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
