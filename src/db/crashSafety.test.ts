@@ -67,6 +67,8 @@ function runChild(
   seed: number,
   firstTxn: number,
   kill: { afterOpenMs: number } | { pause: PausePoint },
+  /** Stop reading the child's output once it has opened, until the kill (a busy test runner). */
+  readLate = false,
 ): Promise<ChildRun> {
   const args = ['--import', 'tsx', childScript, dir, String(seed), String(firstTxn)];
   if ('pause' in kill) args.push(kill.pause);
@@ -78,6 +80,8 @@ function runChild(
   const killNow = () => {
     if (!killed) child.kill('SIGKILL');
     killed = true;
+    // What the child got into the pipe before it died is still there to read.
+    child.stdout.resume();
   };
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk: string) => {
@@ -87,7 +91,10 @@ function runChild(
       const line = JSON.parse(stdout.slice(0, end)) as ChildLine;
       stdout = stdout.slice(end + 1);
       lines.push(line);
-      if (line.t === 'open' && 'afterOpenMs' in kill) setTimeout(killNow, kill.afterOpenMs);
+      if (line.t === 'open' && 'afterOpenMs' in kill) {
+        setTimeout(killNow, kill.afterOpenMs);
+        if (readLate) child.stdout.pause();
+      }
       if (line.t === 'pause') killNow();
     }
   });
@@ -238,6 +245,23 @@ describe('a database process killed with SIGKILL', () => {
       totals.reduce((total, lineage) => total + lineage[field], 0);
     expect(sum('acknowledged')).toBeGreaterThan(sum('kills'));
     expect(sum('compactions')).toBeGreaterThan(0);
+  });
+
+  // A test runner busy with other files reads the child's output late: the pipe fills, and an
+  // acknowledgement the child still holds when it dies must not leave its transaction in the
+  // file as if it had never been acknowledged nor begun.
+  it('keeps every acknowledged transaction when its output is read late', async () => {
+    const dir = await newDir();
+    const expected = new Expected();
+    let nextTxn = 1;
+    for (const [seed, afterOpenMs] of [
+      [11, 300],
+      [12, 150],
+    ] as const) {
+      const run = await runChild(dir, seed, nextTxn, { afterOpenMs }, true);
+      nextTxn = checkAfterKill(run, expected, await reopenContent(dir), nextTxn).nextTxn;
+    }
+    expect(nextTxn).toBeGreaterThan(3);
   });
 
   it.each<[PausePoint, boolean, boolean, boolean]>([

@@ -1,6 +1,8 @@
 // The process that the crash-safety test kills: seeded transactions on a database in a real
 // directory, each acknowledged on stdout (one JSON line, see ChildLine) once its call completed.
-// Pipes are written synchronously, so a line printed is a line the parent will read.
+// A pipe the parent reads late fills up, and a line then waits in this process, to die with it:
+// the child goes on only once its line is in the pipe, so the parent reads every begin and
+// acknowledgement of what reached the file (log lines go before the next of those).
 //   node --import tsx src/db/testing/crashChild.ts <dir> <seed> <first transaction> [pause point]
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,8 +52,14 @@ export const pauseAfter = 25;
 
 export const databaseFileName = 'vexanotes-live.db';
 
-function emit(line: ChildLine): void {
-  process.stdout.write(`${JSON.stringify(line)}\n`);
+/** Writes a line; resolves once it is in the pipe (not merely queued in this process). */
+function emit(line: ChildLine): Promise<void> {
+  return new Promise((resolve, reject) => {
+    process.stdout.write(`${JSON.stringify(line)}\n`, (error) => {
+      if (error) reject(error);
+      else resolve();
+    });
+  });
 }
 
 function isPausePointName(name: string): name is PausePoint {
@@ -148,23 +156,23 @@ async function main(args: string[]): Promise<void> {
       if (pause === undefined || paused || acknowledged < pauseAfter) return;
       if (!isPausePoint(pause, call, path, tempPath)) return;
       paused = true;
-      emit({ t: 'pause', op: call.op, path: call.path });
+      await emit({ t: 'pause', op: call.op, path: call.path });
       // Long enough for the parent to kill this process here.
       await new Promise((resolve) => setTimeout(resolve, 60_000));
     },
   });
   const factory = new DatabaseFactory(files, {
-    log: (message, error) => emit({ t: 'log', message, error: String(error) }),
+    log: (message, error) => void emit({ t: 'log', message, error: String(error) }),
   });
   const db = await factory.openDatabase(path);
   const live = new Map<CrashStore, Set<number>>();
   for (const store of crashStores) {
     live.set(store, new Set((await new Store(store).find(db)).map((r) => r.key)));
   }
-  emit({ t: 'open', compactCount: db.compactCount });
+  await emit({ t: 'open', compactCount: db.compactCount });
   for (let n = Number(firstText); ; n++) {
     const ops = planTransaction(random, live, n);
-    emit({ t: 'begin', n, ops });
+    await emit({ t: 'begin', n, ops });
     // A single operation through the database runs in a transaction of its own.
     if (ops.length === 1) await runOps(db, ops);
     else await db.transaction((txn) => runOps(txn, ops));
@@ -173,7 +181,7 @@ async function main(args: string[]): Promise<void> {
       if (op.kind === 'delete') keys.delete(op.key);
       else keys.add(op.key as number);
     }
-    emit({ t: 'ack', n, ops, compactCount: db.compactCount });
+    await emit({ t: 'ack', n, ops, compactCount: db.compactCount });
     acknowledged++;
   }
 }
