@@ -1,7 +1,9 @@
 // A compaction copies the lines the engine wrote itself instead of encoding their values again.
 // Whatever it copied, the compacted file must be exactly the one written from memory: the
 // header, then every live record's line, store by store, keys ascending.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Cooperator } from './cooperation';
+import { seededRandom } from './testing/random';
 import { Filter, Finder, Store, Timestamp, type DocumentDatabase } from './index';
 import { nodeUtf8 } from '../platform/node';
 import { standardUtf8 } from '../platform/utf8Lines';
@@ -81,5 +83,39 @@ describe.each([
     'x'.repeat(5000) + 'ü',
   ])('is its UTF-8 length (%j)', (text) => {
     expect(codec.byteLength(text)).toBe(new TextEncoder().encode(text).length);
+  });
+});
+
+describe('a compaction that pauses while transactions commit', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('copies neither deleted nor replaced lines', async () => {
+    const fx = await fixture();
+    const db = await fx.factory.openDatabase(dbPath);
+    const keys: number[] = [];
+    for (let i = 0; i < 40; i++) keys.push(await notes.add(db, { title: `Notiz ${i} ✓`, n: i }));
+    // Pause at every record, so that the transactions below commit between the lines it copies.
+    vi.spyOn(Cooperator.prototype, 'due', 'get').mockReturnValue(true);
+    const random = seededRandom(5);
+    for (let round = 0; round < 6; round++) {
+      const started = db.compactCount;
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < 60; i++) {
+        const key = keys[Math.floor(random() * keys.length)] as number;
+        const roll = random();
+        if (roll < 0.15 && keys.length > 10) {
+          keys.splice(keys.indexOf(key), 1);
+          writes.push(notes.delete(db, byKey(key)));
+        } else if (roll < 0.3) {
+          writes.push(notes.add(db, { title: `neu ${round}.${i}` }).then((k) => keys.push(k)));
+        } else {
+          writes.push(notes.update(db, { title: `Änderung ${round}.${i}`, n: i }, byKey(key)));
+        }
+      }
+      await Promise.all(writes);
+      expect(db.compactCount).toBeGreaterThan(started);
+      const reopened = await fx.reopen();
+      expect(await notes.find(reopened)).toEqual(await notes.find(db));
+    }
   });
 });
