@@ -411,6 +411,33 @@ function percentile(values: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The p50 and p95 keystroke rows of one rate: the editor's keys beside bare Quill's. */
+function keystrokeRows(
+  what: (p: 50 | 95) => string,
+  rate: number,
+  mineKeys: readonly number[],
+  theirKeys: readonly number[],
+): EditorBenchRow[] {
+  return (
+    [
+      [50, 5],
+      [95, 10],
+    ] as const
+  ).map(([p, allowance]) => {
+    const mine = percentile(mineKeys, p);
+    const theirs = percentile(theirKeys, p);
+    return {
+      what: what(p),
+      throttling: rate,
+      editor: ms(mine),
+      bareQuill: ms(theirs),
+      compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
+      target: `<= bare + ${allowance} ms`,
+      pass: mine <= theirs + allowance,
+    };
+  });
+}
+
 /** The editor's rows at each throttling rate, every figure beside bare Quill's of the same run. */
 export async function editorBenchRows(
   browser: Browser,
@@ -422,22 +449,14 @@ export async function editorBenchRows(
   for (const rate of options.throttling ?? [1, 4]) {
     log(`editor rows at ${rate}x: bare Quill and the app's editor, in turns`);
     const [bare, app] = await measure(browser, options, rate, content);
-    for (const [label, p, allowance] of [
-      ['keystroke -> next frame, end of 20,000 words, p50', 50, 5],
-      ['keystroke -> next frame, end of 20,000 words, p95', 95, 10],
-    ] as const) {
-      const mine = percentile(app.keys, p);
-      const theirs = percentile(bare.keys, p);
-      rows.push({
-        what: label,
-        throttling: rate,
-        editor: ms(mine),
-        bareQuill: ms(theirs),
-        compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
-        target: `<= bare + ${allowance} ms`,
-        pass: mine <= theirs + allowance,
-      });
-    }
+    rows.push(
+      ...keystrokeRows(
+        (p) => `keystroke -> next frame, end of 20,000 words, p${p}`,
+        rate,
+        app.keys,
+        bare.keys,
+      ),
+    );
     log(`  open: ${ms(percentile(app.open, 50))} (bare Quill ${ms(percentile(bare.open, 50))})`);
     const openMine = percentile(app.open, 50);
     const openTheirs = percentile(bare.open, 50);
@@ -511,22 +530,14 @@ function pasteRows(
       pass: undefined,
     });
   }
-  for (const [label, p, allowance] of [
-    [`keystroke after the ${of} paste, p50`, 50, 5],
-    [`keystroke after the ${of} paste, p95`, 95, 10],
-  ] as const) {
-    const mine = percentile(app.keysAfter, p);
-    const theirs = percentile(bare.keysAfter, p);
-    rows.push({
-      what: label,
-      throttling: rate,
-      editor: ms(mine),
-      bareQuill: ms(theirs),
-      compared: `${mine - theirs >= 0 ? '+' : ''}${(mine - theirs).toFixed(1)} ms`,
-      target: `<= bare + ${allowance} ms`,
-      pass: mine <= theirs + allowance,
-    });
-  }
+  rows.push(
+    ...keystrokeRows(
+      (p) => `keystroke after the ${of} paste, p${p}`,
+      rate,
+      app.keysAfter,
+      bare.keysAfter,
+    ),
+  );
   rows.push({
     what: `longest task in the 4 s after typing stops (${of} pasted)`,
     throttling: rate,
