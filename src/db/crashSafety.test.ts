@@ -1,6 +1,7 @@
 // Real crashes: a child process runs transactions on a database in a temp dir and is killed
 // with SIGKILL at seeded random moments, or while its compaction stands between two writes.
-// Every reopen must hold every acknowledged transaction, and the one in flight whole or not.
+// Every reopen must hold every acknowledged transaction, and of the one in flight none, all, or
+// (an append cut short) the first of its lines, which never lose a record moved between stores.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -144,14 +145,18 @@ async function reopenContent(dir: string): Promise<Content> {
 
 interface KillOutcome {
   readonly nextTxn: number;
-  /** What became of the transaction begun but not acknowledged, if there was one. */
-  readonly inFlight: 'none' | 'absent' | 'present';
+  /**
+   * What became of the transaction begun but not acknowledged, if there was one: not in the
+   * file, there whole, or cut short (a prefix of its lines).
+   */
+  readonly inFlight: 'none' | 'absent' | 'present' | 'cut';
 }
 
 /**
  * Applies a killed child's acknowledgements to `expected` and checks the reopened content:
- * exactly the acknowledged state, or that plus the whole transaction in flight, whose adds
- * then take the new keys in ascending order.
+ * exactly the acknowledged state, or that plus a prefix of the transaction in flight's lines
+ * (all of them unless its append was cut short), whose adds take the new keys in ascending
+ * order.
  */
 function checkAfterKill(
   run: ChildRun,
@@ -180,20 +185,53 @@ function checkAfterKill(
   }
   expect(inFlight, 'the reopened content differs from the acknowledged one').toBeDefined();
   const { n, ops } = inFlight as { n: number; ops: readonly CrashOp[] };
-  // Present, so whole: give its adds the keys that appeared, store by store.
-  const withKeys = ops.map((op) => ({ ...op }));
-  for (const name of crashStores) {
-    const known = expected.stores.get(name) as Map<number, ValueMap>;
-    const fresh = (content[name] ?? []).map(([k]) => k).filter((k) => !known.has(k));
-    const adds = withKeys.filter((op) => op.kind === 'add' && op.store === name);
-    expect(fresh.length, `new keys in ${name} for transaction ${n}`).toBe(adds.length);
-    adds.forEach((op, i) => ((op as { key?: number }).key = fresh[i]));
+  // The transaction's append may have been cut short: what reached the file is a prefix of its
+  // lines, which put every stored record before any deletion, each group store by store (in
+  // the order the child first used them) and, within a store, in operation order.
+  for (const written of inFlightPrefixes(ops)) {
+    // Give the adds written the keys that appeared, store by store, in ascending order.
+    const withKeys = written.map((op) => ({ ...op }));
+    let keysFit = true;
+    for (const name of crashStores) {
+      const known = expected.stores.get(name) as Map<number, ValueMap>;
+      const fresh = (content[name] ?? []).map(([k]) => k).filter((k) => !known.has(k));
+      const adds = withKeys.filter((op) => op.kind === 'add' && op.store === name);
+      if (fresh.length !== adds.length) keysFit = false;
+      adds.forEach((op, i) => ((op as { key?: number }).key = fresh[i]));
+    }
+    if (!keysFit) continue;
+    const partial = expected.clone();
+    partial.apply(withKeys);
+    if (!isDeepStrictEqual(content, partial.content())) continue;
+    expected.apply(withKeys);
+    return {
+      nextTxn: n + 1,
+      inFlight: written.length === ops.length ? 'present' : 'cut',
+    };
   }
   const whole = expected.clone();
-  whole.apply(withKeys);
-  expect(content, `transaction ${n} in flight is there only in part`).toEqual(whole.content());
-  expected.apply(withKeys);
-  return { nextTxn: n + 1, inFlight: 'present' };
+  whole.apply(ops);
+  expect(content, `transaction ${n} in flight is not a prefix of its lines`).toEqual(
+    whole.content(),
+  );
+  throw new Error('unreachable');
+}
+
+/**
+ * The non-empty prefixes of a transaction's lines, longest first, for either order of the
+ * stores (which one the child used first since its open is not known here).
+ */
+function inFlightPrefixes(ops: readonly CrashOp[]): CrashOp[][] {
+  const prefixes: CrashOp[][] = [];
+  for (const storeOrder of [crashStores, [...crashStores].reverse()]) {
+    const group = (deletions: boolean) =>
+      storeOrder.flatMap((store) =>
+        ops.filter((op) => op.store === store && (op.kind === 'delete') === deletions),
+      );
+    const lines = [...group(false), ...group(true)];
+    for (let length = lines.length; length > 0; length--) prefixes.push(lines.slice(0, length));
+  }
+  return prefixes;
 }
 
 describe('a database process killed with SIGKILL', () => {

@@ -219,16 +219,32 @@ export class DocumentDatabase {
   }
 
   #commit(): void {
+    // Every stored record's line goes before any deletion line, each group in store order and
+    // then in order of first change. An append cut short keeps a prefix of the lines, so a move
+    // between stores (a deletion here, an addition there) is then found twice, never lost.
     const lines: string[] = [];
     const records: DbRecord[] = [];
+    let deletionLines: string[] | undefined;
+    let deletions: DbRecord[] | undefined;
     for (const store of this.#stores.values()) {
       const pending = store.pending;
       if (!pending) continue;
       store.pending = undefined;
       for (const record of pending.values()) {
         this.#writer.countLine(store.apply(record));
-        lines.push(recordLine(store.name, record));
-        records.push(record);
+        if (record.deleted) {
+          (deletionLines ??= []).push(recordLine(store.name, record));
+          (deletions ??= []).push(record);
+        } else {
+          lines.push(recordLine(store.name, record));
+          records.push(record);
+        }
+      }
+    }
+    if (deletionLines && deletions) {
+      for (let i = 0; i < deletionLines.length; i++) {
+        lines.push(deletionLines[i] as string);
+        records.push(deletions[i] as DbRecord);
       }
     }
     this.#writer.enqueue(lines, records);

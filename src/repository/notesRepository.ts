@@ -287,10 +287,11 @@ export class NotesRepository {
       const back: Note[] = [];
       for (const note of moved) {
         if (note.id === undefined) continue;
-        const held = await recycleBinStore.findFirst(
-          txn,
-          new Finder({ filter: Filter.equals('id', note.id) }),
-        );
+        // The bin can hold a note twice (a move whose append was cut short left a copy in
+        // both stores, and the note was moved again): the newest copy is the one just moved.
+        const held = (
+          await recycleBinStore.find(txn, new Finder({ filter: Filter.equals('id', note.id) }))
+        ).at(-1);
         if (!held || (await notesStore.findFirst(txn, byKey(note.id)))) continue;
         await recycleBinStore.delete(txn, byKey(held.key));
         await notesStore.put(txn, note.id, held.value);

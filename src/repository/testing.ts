@@ -24,10 +24,12 @@ export interface TestRepositories {
   cleanUp(): Promise<void>;
 }
 
+/** Repositories over the database in `existingDir`, or in a fresh temp directory. */
 export async function testRepositories(
   startMs = Date.UTC(2026, 0, 1, 10),
+  existingDir?: string,
 ): Promise<TestRepositories> {
-  const dir = await mkdtemp(join(tmpdir(), 'vexanotes-repo-'));
+  const dir = existingDir ?? (await mkdtemp(join(tmpdir(), 'vexanotes-repo-')));
   const files = new NodeFileAccess(dir);
   const factory = new DatabaseFactory(files);
   const database = new LiveDatabase(factory);
