@@ -82,6 +82,26 @@ describe.each([
   });
 });
 
+// The standard decoder meets a bad line only when it gets there: what comes before it counts
+// as it would alone, though the bytes are decoded many lines at a time.
+it('reads a file up to a line that ends the reading, not minding a later bad line', async () => {
+  const content = bytesOf(
+    header,
+    '\n',
+    line(1, { t: 'ä' }),
+    '\nnot json\n{}\n',
+    [0xff],
+    '\n',
+    line(2, { t: 'b' }),
+    '\n',
+  );
+  const fx = await setUp(content, [], standardUtf8);
+  const db = await fx.factory.openDatabase(dbPath);
+  expect((await notes.find(db)).map((r) => r.value)).toEqual([{ t: 'ä' }]);
+  expect(await fx.fileText()).toBe(`${header}\n${line(1, { t: 'ä' })}\n`);
+  expect(await fx.copyBytes()).toEqual([content]);
+});
+
 describe('keeping the damaged file when writes fail', () => {
   const damaged = bytesOf(header, '\n', line(1, { t: 'a' }), '\n{}\n', line(2, { t: 'b' }), '\n');
 

@@ -155,6 +155,13 @@ function* splitBytes(bytes: Uint8Array): Generator<string> {
   }
 }
 
+/**
+ * Bytes decoded in one piece at open (whole lines: a longer line makes a longer piece). Small
+ * enough for the text to be an ordinary young object; measured faster than one string per line
+ * and than pieces of a megabyte.
+ */
+const decodeChunkBytes = 32 << 10;
+
 const enum Step {
   Next,
   Stop,
@@ -184,19 +191,58 @@ class LineReader {
     }
   }
 
-  /** As readAll, for bytes whose only line end is LF, without a generator in between. */
+  /**
+   * As readAll, for bytes whose only line end is LF, without a generator in between. The bytes
+   * are decoded some kilobytes of whole lines at a time, each line a slice of that text: fewer
+   * and larger strings to make and to sweep than one per line.
+   */
   async readLf(length: number, lines: Utf8Lines): Promise<void> {
     let start = 0;
     while (start < length) {
+      let stop = start + decodeChunkBytes;
+      if (stop >= length) stop = length;
+      else {
+        const lineFeed = lines.indexOfLineFeed(stop);
+        stop = lineFeed < 0 ? length : lineFeed + 1;
+      }
+      let text: string;
+      try {
+        text = lines.decode(start, stop);
+      } catch {
+        // A line of the piece is not UTF-8: read it line by line, so that the lines before the
+        // bad one, and a stop among them, count as they would alone.
+        if ((await this.#readLfLines(start, stop, lines)) === Step.Stop) return;
+        start = stop;
+        continue;
+      }
+      let from = 0;
+      while (from < text.length) {
+        let end = text.indexOf('\n', from);
+        if (end < 0) end = text.length;
+        const line = text.slice(from, end);
+        from = end + 1;
+        if (this.#read(line) === Step.Stop) return;
+        if (this.#cooperator.due) await this.#cooperator.pause();
+      }
+      start = stop;
+    }
+  }
+
+  async #readLfLines(start: number, stop: number, lines: Utf8Lines): Promise<Step> {
+    while (start < stop) {
       let end = lines.indexOfLineFeed(start);
-      if (end < 0) end = length;
+      if (end < 0 || end > stop) end = stop;
       const line = decodeLine(lines, start, end);
       start = end + 1;
-      this.lineCount++;
-      const step = this.header === null ? this.#beforeHeader(line) : this.#afterHeader(line);
-      if (step === Step.Stop) return;
+      if (this.#read(line) === Step.Stop) return Step.Stop;
       if (this.#cooperator.due) await this.#cooperator.pause();
     }
+    return Step.Next;
+  }
+
+  #read(line: string): Step {
+    this.lineCount++;
+    return this.header === null ? this.#beforeHeader(line) : this.#afterHeader(line);
   }
 
   result(): ReplayResult {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, DatabaseMode, FormatError, Store } from './index';
+import { MemoryFileAccess } from '../platform/memory';
+import { nodeUtf8 } from '../platform/node';
+import { standardUtf8 } from '../platform/utf8Lines';
+import { DatabaseError, DatabaseFactory, DatabaseMode, FormatError, Store } from './index';
 import { dbPath, deletion, fixture, header, line } from './testing/fixtures';
 
 const notes = new Store('notes');
@@ -367,5 +370,27 @@ describe('closing', () => {
     const reopened = await fx.factory.openDatabase(dbPath);
     expect(reopened).not.toBe(db);
     expect(await keysOf(reopened)).toEqual([5]);
+  });
+});
+
+// Lines are decoded some kilobytes at a time: records either side of a piece's end, a line
+// longer than a piece, and a last line without its line feed all read as they were written.
+describe.each([
+  ['the standard decoder', standardUtf8],
+  ["Node's buffer check", nodeUtf8],
+])('a file of many kilobytes, read with %s', (_codec, utf8) => {
+  it('reads every record whole, wherever the pieces end', async () => {
+    const values = Array.from({ length: 300 }, (_, i) => ({
+      t: `${i} ${'Grüße ✓ '.repeat((i * 37) % 200)}`,
+    }));
+    values[150] = { t: 'ü'.repeat(100_000) };
+    const lines = [header, ...values.map((v, i) => line(i + 1, v))];
+    const files = new MemoryFileAccess();
+    await files.writeBytes(dbPath, new TextEncoder().encode(lines.join('\n')));
+    const db = await new DatabaseFactory(files, { utf8 }).openDatabase(dbPath);
+    expect((await notes.find(db)).map((r) => r.value)).toEqual(values);
+    expect([db.lineCount, db.obsoleteLineCount, db.compactCount]).toEqual([301, 0, 0]);
+    // The complete last line was ended, not dropped.
+    expect(new TextDecoder().decode(await files.readBytes(dbPath))).toBe(`${lines.join('\n')}\n`);
   });
 });
