@@ -125,6 +125,20 @@ test('a failed pin shows the error bar and leaves the selection as it was', asyn
   await expect(home.pinButton).toBeVisible();
 });
 
+test('a first read that failed before home was first drawn still shows the error bar', async ({
+  page,
+}) => {
+  // A note of no known type fails the whole read.
+  const unknownType = { key: 4, store: 'notes', value: { id: 4, type: 3, updatedAt: jan5 } };
+  await seedDatabase(page, harnessOrigin, `${databaseFile(three)}${JSON.stringify(unknownType)}\n`);
+  await page.goto(harnessUrl('/e2e/harness/home.html?drawWhenListed'));
+  const home = new HomePage(page, harnessTexts, { harness: true });
+  await expect(page.getByText(harnessTexts.something_wrong)).toBeVisible();
+  await expect(page.getByText(harnessTexts.please_try_again)).toBeVisible();
+  await expect(home.body.getByText(harnessTexts.create_first_note)).toBeVisible();
+  await expect(home.cards()).toHaveCount(0);
+});
+
 test('a card opens with the keyboard too', async ({ page }) => {
   const home = await openHarness(page, three);
   await home.card('Beta').locator('.NoteCard-root').focus();

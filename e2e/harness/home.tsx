@@ -178,19 +178,34 @@ void notesList.add({ type: 'ShowNotes', category: emptyCategory });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-createRoot(container).render(
-  <ThemeProvider theme={buildAppTheme({ theme: 'standard', brightness: 'light' })}>
-    <CssBaseline />
-    <TextsProvider texts={texts}>
-      <FileSaverProvider saver={new MemoryFileSaver()}>
-        <MessageBarsProvider>
-          <ControllerProvider controllers={controllers}>
-            <NavigatorContext.Provider value={navigation}>
-              <HomeScreen />
-            </NavigatorContext.Provider>
-          </ControllerProvider>
-        </MessageBarsProvider>
-      </FileSaverProvider>
-    </TextsProvider>
-  </ThemeProvider>,
-);
+// With ?drawWhenListed the screen is first drawn only once the first read has ended, as the app
+// may draw it when the read is fast: what that read published must still be shown.
+const drawWhenListed = new URLSearchParams(location.search).has('drawWhenListed');
+const listed = new Promise<void>((resolve) => {
+  const check = () => {
+    const { type } = notesList.state;
+    if (type === 'NotesListLoaded' || type === 'NotesListFailed') resolve();
+  };
+  notesList.subscribe(check);
+  check();
+});
+void (drawWhenListed ? listed : Promise.resolve()).then(() => draw(container));
+
+function draw(container: HTMLElement) {
+  createRoot(container).render(
+    <ThemeProvider theme={buildAppTheme({ theme: 'standard', brightness: 'light' })}>
+      <CssBaseline />
+      <TextsProvider texts={texts}>
+        <FileSaverProvider saver={new MemoryFileSaver()}>
+          <MessageBarsProvider>
+            <ControllerProvider controllers={controllers}>
+              <NavigatorContext.Provider value={navigation}>
+                <HomeScreen />
+              </NavigatorContext.Provider>
+            </ControllerProvider>
+          </MessageBarsProvider>
+        </FileSaverProvider>
+      </TextsProvider>
+    </ThemeProvider>,
+  );
+}

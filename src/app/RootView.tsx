@@ -1,6 +1,7 @@
 // The top of the running app's view tree: the theme rebuilt from the theme and brightness
 // holders, the language table, the state holders and services, the message bars and the page
-// stack. Before its first frame it starts following the platform and sends the first loads.
+// stack. Its initialisation (following the platform, the first loads) is startRootView, which
+// the entry point runs before handing this view to React.
 import CssBaseline from '@mui/material/CssBaseline';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import {
@@ -10,7 +11,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -37,7 +37,7 @@ import type { AccountComposition } from './accountComposition';
 import type { AppComposition } from './composition';
 import { NavigationStack } from './NavigationStack';
 import { PageStack } from './pageStack';
-import { observePlatform, sendFirstLoads, type RootViewNotifications } from './rootViewStart';
+import type { RootViewNotifications } from './rootViewStart';
 import { RoutePage } from './routes';
 import { reportWriteFailures } from './writeFailures';
 
@@ -68,16 +68,6 @@ export function RootView(props: {
 }) {
   const { app, platform, localization, themes } = props;
   const [stack] = useState(() => new PageStack(platform.history));
-  const firstLoadsSent = useRef(false);
-
-  useLayoutEffect(() => {
-    const stopObserving = observePlatform(app, platform);
-    if (!firstLoadsSent.current) {
-      firstLoadsSent.current = true;
-      sendFirstLoads(app);
-    }
-    return stopObserving;
-  }, [app, platform]);
   useLayoutEffect(() => stack.connect(), [stack]);
 
   const [accountSide, setAccountSide] = useState<AccountComposition | undefined>();

@@ -10,6 +10,8 @@ import { themeColorOf } from '../ui/muiTheme';
 import { AppThemes } from '../ui/appThemes';
 import { AppShell } from './AppShell';
 import { buildConfigFrom } from './buildConfig';
+import { afterPaint } from '../ui/afterPaint';
+import { firstListDrawn, startRootView } from './rootViewStart';
 import { startApp, type ShellScreen, type StartupMark } from './startup';
 import { createWebPlatform } from './webPlatform';
 import { sharedNoteLocation } from './shareTarget';
@@ -43,21 +45,37 @@ function main(): void {
   let firstFrameSeen = false;
   let firstFrameDrawn: () => void = () => undefined;
   const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+  // What the first screen waits for before the start counts as drawn: home its first list, the
+  // screen for a second tab nothing more than its first frame.
+  let startDrawn: Promise<void> = Promise.resolve();
   const afterFirstFrame = () => {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
     performance.mark('vexa:first-frame');
-    void registerServiceWorker();
-    // The Firebase client and the biometric check wait until the page is idle, so their code
-    // does not compete with the notes' first load for the main thread.
-    whenIdle(() => {
-      firstFrameDrawn();
-      web.biometrics.prefetch();
+    // The service worker, the Firebase client and the biometric check wait until the start is
+    // drawn and the page is idle: an idle moment while the notes' read is in the file worker
+    // is no moment for their code, which would hold up the answer and the list it brings.
+    void startDrawn.then(() => {
+      performance.mark('vexa:start-drawn');
+      void registerServiceWorker();
+      whenIdle(() => {
+        firstFrameDrawn();
+        web.biometrics.prefetch();
+      });
+      void requestPersistentStorage();
     });
-    void requestPersistentStorage();
   };
 
+  let stopRootView: (() => void) | undefined;
   const show = (screen: ShellScreen) => {
+    // The root view's initialisation runs as it is handed over, not in its first render: the
+    // first loads (the notes' read above all) then overlap the language table and that render.
+    stopRootView?.();
+    stopRootView = undefined;
+    if (screen.type === 'running') {
+      stopRootView = startRootView(screen.app, web);
+      if (!firstFrameSeen) startDrawn = firstListDrawn(screen.app, afterPaint);
+    }
     void firstTexts.then(() =>
       root.render(
         <StrictMode>

@@ -1,6 +1,7 @@
 import { MemoryPackageInfo } from '../platform/memory/memoryPackageInfo';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountController } from '../account';
+import { emptyCategory } from '../model';
 import { BackupController } from '../backup';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
 import { MemoryBiometrics, MemoryBrightness, MemoryFileAccess } from '../platform/memory';
@@ -9,7 +10,7 @@ import { BrightnessEnum } from '../settings/enums';
 import { memorySettings } from '../settings/testing';
 import { testBackupInputs } from './testing/backupInputs';
 import { createComposition, type AppComposition } from './composition';
-import { observePlatform, sendFirstLoads } from './rootViewStart';
+import { firstListDrawn, observePlatform, sendFirstLoads, startRootView } from './rootViewStart';
 
 class ScriptedLifecycle implements LifecycleSource {
   readonly listeners = new Set<(state: LifecycleState) => void>();
@@ -124,6 +125,73 @@ describe('sendFirstLoads', () => {
     });
     expect(app.categoriesController.state).toEqual({ type: 'CategoriesLoaded', categories: [] });
     expect(app.notesList.state.type).toBe('NotesListLoaded');
+  });
+});
+
+describe('startRootView', () => {
+  it('observes the device before the first request leaves, and its stop ends the observing', () => {
+    const { app, device } = composed({ brightness: 1 });
+    const lifecycle = new ScriptedLifecycle();
+    const order: string[] = [];
+    const onChange = device.onChange.bind(device);
+    vi.spyOn(device, 'onChange').mockImplementation((listener) => {
+      order.push('observing');
+      return onChange(listener);
+    });
+    const sent = recordRequests(app);
+    const add = app.brightness.add.bind(app.brightness);
+    vi.spyOn(app.brightness, 'add').mockImplementation((event) => {
+      order.push(event.type);
+      return add(event);
+    });
+
+    const stop = startRootView(app, { deviceBrightness: device, lifecycle });
+    expect(order).toEqual(['observing', 'LoadBrightness']);
+    expect(sent).toContain('NotesListController.ShowNotes');
+    stop();
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+});
+
+describe('firstListDrawn', () => {
+  /** A paint the test lets happen. */
+  function paints() {
+    const due: (() => void)[] = [];
+    return { afterPaint: (task: () => void) => void due.push(task), paint: () => due.shift()?.() };
+  }
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await settle();
+    return done;
+  };
+
+  it.each([
+    ['a loaded list', { failRead: false }],
+    ['a failed read', { failRead: true }],
+  ])('settles only after %s and the paint after it', async (_case, { failRead }) => {
+    const { app } = composed();
+    if (failRead) vi.spyOn(app.notes, 'loadNotes').mockRejectedValue(new Error('unreadable'));
+    const { afterPaint, paint } = paints();
+    const drawn = firstListDrawn(app, afterPaint);
+    paint();
+    expect(await settled(drawn)).toBe(false);
+
+    await app.notesList.add({ type: 'ShowNotes', category: emptyCategory });
+    expect(app.notesList.state.type).toBe(failRead ? 'NotesListFailed' : 'NotesListLoaded');
+    expect(await settled(drawn)).toBe(false);
+    paint();
+    expect(await settled(drawn)).toBe(true);
+  });
+
+  it('waits for the next paint when the list is already there', async () => {
+    const { app } = composed();
+    await app.notesList.add({ type: 'ShowNotes', category: emptyCategory });
+    const { afterPaint, paint } = paints();
+    const drawn = firstListDrawn(app, afterPaint);
+    expect(await settled(drawn)).toBe(false);
+    paint();
+    expect(await settled(drawn)).toBe(true);
   });
 });
 

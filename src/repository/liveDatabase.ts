@@ -51,8 +51,9 @@ export class LiveDatabase {
         listener({ type: 'failing', error: null });
       }
     }
-    // Left behind, it is removed at a later open; the open itself has succeeded.
-    await files.delete(aside).catch(() => undefined);
+    // Left behind, it is removed at a later open; the open itself has succeeded and does not
+    // wait for the removal (the file access runs it before any later request).
+    files.delete(aside).catch(() => undefined);
     return database;
   }
 

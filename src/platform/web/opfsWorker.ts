@@ -60,7 +60,9 @@ interface FileWorker {
 /** The operations, over the append handles that this worker holds open. */
 function fileWorker(): FileWorker {
   const appendHandles = new Map<string, SyncAccessHandle>();
-  let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+  // Asked for as the worker starts: the page's first request, the notes' read, needs it at once.
+  const rootDirectory = navigator.storage.getDirectory();
+  rootDirectory.catch(() => undefined);
   /**
    * The file whose last append has not been stamped yet. An append answers once its data is
    * flushed, as a bare write + flush would, and stamps right after; any later request of this
@@ -69,7 +71,6 @@ function fileWorker(): FileWorker {
   let owedStamp: string | null = null;
 
   async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    rootDirectory ??= navigator.storage.getDirectory();
     let dir = await rootDirectory;
     for (const name of components(path)) dir = await dir.getDirectoryHandle(name, { create });
     return dir;
@@ -259,7 +260,6 @@ function fileWorker(): FileWorker {
 
     async stat({ path }) {
       const file = await (await fileHandle(path, false)).getFile();
-      rootDirectory ??= navigator.storage.getDirectory();
       return { size: file.size, modified: await modifiedTime(await rootDirectory, path, file) };
     },
 

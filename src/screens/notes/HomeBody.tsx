@@ -2,7 +2,7 @@
 // the error bar for a failed list and keeps the grid's place while a spinner stands in for it.
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLockController } from '../../settings/appLockController';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { CentredEmptyMessage } from '../../ui/EmptyMessage';
@@ -12,7 +12,7 @@ import { useTexts } from '../../ui/texts';
 import { GridMemory } from './gridLayout';
 import { emptyCategoryText, homeBody } from './homeDecisions';
 import { NotesGrid } from './NotesGrid';
-import { NotesListController } from './notesListController';
+import { NotesListController, type NotesListState } from './notesListController';
 import type { NoteTaps } from './useNoteTaps';
 
 export function HomeBody(props: { taps: NoteTaps }) {
@@ -25,13 +25,18 @@ export function HomeBody(props: { taps: NoteTaps }) {
   // Each filter keeps its own place in the grid, across the spinner phases in between.
   const [memories] = useState(() => new Map<number, GridMemory>());
 
-  useEffect(
-    () =>
-      notesList.subscribe((list) => {
-        if (list.type === 'NotesListFailed') showErrorBar();
-      }),
-    [notesList, showErrorBar],
-  );
+  // Once per failed state, also for one published before this view came: the first read starts
+  // before home is first drawn, and may fail before then.
+  const reportedFailure = useRef<NotesListState | undefined>(undefined);
+  useEffect(() => {
+    const report = (list: NotesListState) => {
+      if (list.type !== 'NotesListFailed' || reportedFailure.current === list) return;
+      reportedFailure.current = list;
+      showErrorBar();
+    };
+    report(notesList.state);
+    return notesList.subscribe(report);
+  }, [notesList, showErrorBar]);
 
   const body = homeBody(state, false);
   const memoryOf = (categoryId: number) => {
