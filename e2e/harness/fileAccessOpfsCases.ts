@@ -24,6 +24,17 @@ async function readDirectly(path: string): Promise<string> {
   return (await (await dir.getFileHandle(fileName)).getFile()).text();
 }
 
+/** Writes a file straight into OPFS on this thread, as a file left by an earlier start. */
+async function writeDirectly(path: string, content: string): Promise<void> {
+  const names = path.split('/').filter((name) => name !== '');
+  const fileName = names.pop() ?? '';
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create: true });
+  const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
+  await writable.write(content);
+  await writable.close();
+}
+
 export const opfsCases: readonly OpfsCase[] = [
   {
     name: 'OPFS: a file held open by one instance is busy for another, which can still read it',
@@ -110,8 +121,54 @@ export const opfsCases: readonly OpfsCase[] = [
       const files = new OpfsFileAccess(`${base}/documents`, {
         createWorker: () => new Worker('/e2e/harness/no-such-worker.js', { type: 'module' }),
       });
-      await checkFails(() => files.exists(`${base}/x`), 'io', 'first call');
-      await checkFails(() => files.appendLines(`${base}/x`, ['x']), 'io', 'next call');
+      // Before any change the page answers reads itself.
+      check(await files.exists(`${base}/x`), false, 'a read before any change');
+      await checkFails(() => files.appendLines(`${base}/x`, ['x']), 'io', 'the first change');
+      await checkFails(() => files.exists(`${base}/x`), 'io', 'a read after it');
+    },
+  },
+  {
+    name: 'OPFS: reads before the first change need no worker; the change and later calls keep their order',
+    async run(base) {
+      const live = `${base}/documents/vexa.db`;
+      await writeDirectly(live, 'one\n');
+      let workers = 0;
+      const files = new OpfsFileAccess(`${base}/documents`, {
+        createWorker: () => {
+          workers += 1;
+          return new Worker(new URL('../../src/platform/web/opfsWorker.ts', import.meta.url), {
+            type: 'module',
+          });
+        },
+      });
+      try {
+        check(await files.documentsDirectory(), `${base}/documents`, 'documents directory');
+        check(await files.exists(live), true, 'exists');
+        check(await files.list(`${base}/documents`), ['vexa.db'], 'list');
+        check(await files.length(live), 4, 'length');
+        check(await text(files, live), 'one\n', 'read');
+        await checkFails(
+          () => files.readBytes(`${base}/documents/missing`),
+          'not-found',
+          'missing',
+        );
+        check(workers, 0, 'workers started by the reads');
+
+        // Not awaited one by one: each call happens in the order it was made.
+        const reading = files.readBytes(live);
+        const removing = files.delete(live);
+        const existsAfter = files.exists(live);
+        const appending = files.appendLines(live, ['two']);
+        const readAfter = files.readBytes(live);
+        check(new TextDecoder().decode(await reading), 'one\n', 'the read made before the removal');
+        await removing;
+        check(await existsAfter, false, 'exists, asked right after the removal');
+        await appending;
+        check(new TextDecoder().decode(await readAfter), 'two\n', 'the read after the append');
+        check(workers, 1, 'workers started');
+      } finally {
+        await files.releaseFiles();
+      }
     },
   },
   {

@@ -4,16 +4,29 @@
 // file size. A removal, move or rewrite first closes that handle, and really happens or throws.
 // While a handle is open, other contexts (a service worker, another tab) can read the file with
 // getFile() but cannot change it: they get 'busy'.
+// Until the first change is asked for, the reads are answered on the page itself, as the worker
+// would answer them: the start's reads (the database file) then need no worker yet. The first
+// change, and every call after it, goes to the worker once those reads have settled, so the
+// call order still holds.
 import { FileAccessError, type FileAccess } from '../fileAccess';
 import { splitLines } from '../lines';
 import { normalizePath } from '../paths';
-import type { OpfsOperation, OpfsOperations, OpfsRequest, OpfsResponse } from './opfsProtocol';
+import {
+  errorCodeOf,
+  type OpfsOperation,
+  type OpfsOperations,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfsProtocol';
+import { isReadOperation, opfsReads, OpfsTree, type OpfsReadHandlers } from './opfsReads';
 
 const chunkSize = 1 << 20;
 
 export interface OpfsFileAccessOptions {
   /** Starts the file worker; tests replace it. */
   readonly createWorker?: () => Worker;
+  /** Whether reads before the first change are answered on the page (the default). */
+  readonly pageReads?: boolean;
 }
 
 interface Pending {
@@ -32,11 +45,22 @@ export class OpfsFileAccess implements FileAccess {
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | undefined;
   #nextId = 1;
+  /** The page's own reads; dropped at the first call that goes to the worker. */
+  #pageReads: OpfsReadHandlers | undefined;
+  #pageTree: OpfsTree | undefined;
+  /** Settles once every read the page has started has settled. */
+  #pageReadsSettled: Promise<unknown> = Promise.resolve();
+  /** Until it settles, calls for the worker wait for it, in order; then it is dropped. */
+  #workerGate: Promise<unknown> | undefined;
 
   /** @param documentsDirectory where the app keeps its files (created on first use). */
   constructor(documentsDirectory = '/documents', options: OpfsFileAccessOptions = {}) {
     this.#documents = normalizePath(documentsDirectory);
     this.#createWorker = options.createWorker ?? startFileWorker;
+    if (options.pageReads ?? true) {
+      this.#pageTree = new OpfsTree({ keepDirectories: true });
+      this.#pageReads = opfsReads(this.#pageTree);
+    }
   }
 
   async documentsDirectory(): Promise<string> {
@@ -121,10 +145,13 @@ export class OpfsFileAccess implements FileAccess {
 
   /**
    * Starts the file worker now, so its start overlaps the page's own work instead of holding up
-   * the first read. Idempotent; later calls reuse the worker.
+   * the first change, and finds the documents directory for the first reads. Idempotent; later
+   * calls reuse the worker.
    */
   warm(): void {
     this.#workerOrStart();
+    // The first reads will start in the documents directory.
+    if (this.#pageReads) this.#pageTree?.warm(this.#documents);
   }
 
   /**
@@ -141,6 +168,55 @@ export class OpfsFileAccess implements FileAccess {
     args: OpfsOperations[K]['args'],
     subject: string,
     transfer: Transferable[] = [],
+  ): Promise<OpfsOperations[K]['result']> {
+    const pageReads = this.#pageReads;
+    if (pageReads && isReadOperation(op)) {
+      const read = this.#readOnPage(
+        pageReads,
+        op,
+        args as OpfsOperations[typeof op]['args'],
+        subject,
+      );
+      this.#pageReadsSettled = Promise.all([this.#pageReadsSettled, read.catch(() => undefined)]);
+      return read as Promise<OpfsOperations[K]['result']>;
+    }
+    if (pageReads) {
+      this.#pageReads = undefined;
+      const gate = this.#pageReadsSettled;
+      // Dropped before any call waiting on it runs: those run in order right after.
+      this.#workerGate = gate;
+      void gate.then(() => (this.#workerGate = undefined));
+    }
+    const gate = this.#workerGate;
+    if (gate) return gate.then(() => this.#post(op, args, subject, transfer));
+    return this.#post(op, args, subject, transfer);
+  }
+
+  async #readOnPage<K extends keyof OpfsReadHandlers>(
+    handlers: OpfsReadHandlers,
+    op: K,
+    args: OpfsOperations[K]['args'],
+    subject: string,
+  ): Promise<OpfsOperations[K]['result']> {
+    try {
+      const handler = handlers[op] as (
+        args: OpfsOperations[K]['args'],
+      ) => Promise<OpfsOperations[K]['result']>;
+      return await handler(args);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      throw new FileAccessError(errorCodeOf(name), `${subject}: ${name}: ${message}`, {
+        cause: error,
+      });
+    }
+  }
+
+  #post<K extends OpfsOperation>(
+    op: K,
+    args: OpfsOperations[K]['args'],
+    subject: string,
+    transfer: Transferable[],
   ): Promise<OpfsOperations[K]['result']> {
     const worker = this.#workerOrStart();
     const id = this.#nextId++;

@@ -7,13 +7,14 @@
 // from any context (NoModificationAllowedError), but not against reading: another context, such
 // as the service worker's background backup, can still read it with getFile().
 import { basename, dirname } from '../paths';
-import { modifiedTime, stampDirectory, stampName } from './opfsModifiedStamps';
+import { stampDirectory, stampName } from './opfsModifiedStamps';
 import {
   errorCodeOf,
   type OpfsOperations,
   type OpfsRequest,
   type OpfsResponse,
 } from './opfsProtocol';
+import { isNamed, opfsReads, OpfsTree } from './opfsReads';
 
 // The parts of the worker-only file system API used here (the DOM typings do not carry them).
 interface SyncAccessHandle {
@@ -27,20 +28,9 @@ interface WorkerFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
-interface ListableDirectory {
-  keys(): AsyncIterable<string>;
-}
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
   postMessage(message: OpfsResponse, transfer: Transferable[]): void;
-}
-
-function components(path: string): string[] {
-  return path.split('/').filter((part) => part !== '');
-}
-
-function isNamed(error: unknown, ...names: string[]): boolean {
-  return error instanceof Error && names.includes(error.name);
 }
 
 type Handlers = {
@@ -60,26 +50,17 @@ interface FileWorker {
 /** The operations, over the append handles that this worker holds open. */
 function fileWorker(): FileWorker {
   const appendHandles = new Map<string, SyncAccessHandle>();
-  // Asked for as the worker starts: the page's first request, the notes' read, needs it at once.
-  const rootDirectory = navigator.storage.getDirectory();
-  rootDirectory.catch(() => undefined);
+  // Asked for as the worker starts: the page's first request needs it at once.
+  const tree = new OpfsTree().warm();
+  const directory = (path: string, create: boolean) => tree.directory(path, create);
+  const fileHandle = async (path: string, create: boolean) =>
+    (await tree.fileHandle(path, create)) as WorkerFileHandle;
   /**
    * The file whose last append has not been stamped yet. An append answers once its data is
    * flushed, as a bare write + flush would, and stamps right after; any later request of this
    * worker finds the stamp written (and fails if it cannot be).
    */
   let owedStamp: string | null = null;
-
-  async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await rootDirectory;
-    for (const name of components(path)) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
-  }
-
-  async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
-    const parent = await directory(dirname(path), create);
-    return (await parent.getFileHandle(basename(path), { create })) as WorkerFileHandle;
-  }
 
   /** Closes the append handle of a file, so that the file can be removed, moved or rewritten. */
   function release(path: string): void {
@@ -142,54 +123,11 @@ function fileWorker(): FileWorker {
   }
 
   const handlers: Handlers = {
-    async mkdirs({ path }) {
-      await directory(path, true);
-      return null;
-    },
-
-    async exists({ path }) {
-      if (components(path).length === 0) return true;
-      try {
-        await fileHandle(path, false);
-        return true;
-      } catch (error) {
-        // TypeMismatchError on the last name: a directory, which exists; on a parent: a file
-        // where a directory was expected, so the path does not exist.
-        if (isNamed(error, 'TypeMismatchError')) {
-          try {
-            await directory(path, false);
-            return true;
-          } catch {
-            return false;
-          }
-        }
-        if (isNamed(error, 'NotFoundError')) return false;
-        throw error;
-      }
-    },
+    ...opfsReads(tree),
 
     async create({ path }) {
       await fileHandle(path, true);
       return null;
-    },
-
-    async list({ path }) {
-      let dir: FileSystemDirectoryHandle;
-      try {
-        dir = await directory(path, false);
-      } catch (error) {
-        if (isNamed(error, 'NotFoundError')) return [];
-        throw error;
-      }
-      const names: string[] = [];
-      for await (const name of (dir as unknown as ListableDirectory).keys()) names.push(name);
-      return names.sort();
-    },
-
-    async read({ path, offset, length }) {
-      const file = await (await fileHandle(path, false)).getFile();
-      const end = length === undefined ? file.size : Math.min(file.size, offset + length);
-      return file.slice(offset, end).arrayBuffer();
     },
 
     async append({ path, text }) {
@@ -256,11 +194,6 @@ function fileWorker(): FileWorker {
       await dropStamp(from);
       await stamp(to);
       return null;
-    },
-
-    async stat({ path }) {
-      const file = await (await fileHandle(path, false)).getFile();
-      return { size: file.size, modified: await modifiedTime(await rootDirectory, path, file) };
     },
 
     async release() {

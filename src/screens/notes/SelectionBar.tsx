@@ -31,6 +31,11 @@ export function SelectionBar(props: { onSearch: () => void }) {
     setActions({ allPinned: bar.allPinned, allProtected: bar.allProtected });
   }
 
+  // The search button's first appearance, with the first list, is part of home's first full
+  // frame: it comes in place, with no fade (whose start would force a layout of the page then).
+  const [listedOnce, setListedOnce] = useState(bar.type !== 'empty');
+  if (!listedOnce && bar.type !== 'empty') setListedOnce(true);
+
   const layer = (shown: boolean) => ({
     gridArea: '1 / 1',
     // What is fading out can no longer be pressed.
@@ -39,7 +44,13 @@ export function SelectionBar(props: { onSearch: () => void }) {
   return (
     // One grid cell holds both contents, so the outgoing one fades over the incoming one.
     <Box sx={{ display: 'grid', alignItems: 'center', flex: 1, minWidth: 0 }}>
-      <Fade in={bar.type === 'search'} timeout={crossFadeMs} appear={false} unmountOnExit>
+      <Fade
+        key={listedOnce ? 'listed' : 'unlisted'}
+        in={bar.type === 'search'}
+        timeout={crossFadeMs}
+        appear={false}
+        unmountOnExit
+      >
         <Box sx={layer(bar.type === 'search')}>
           <Hint title={t('search')}>
             <IconButton onClick={props.onSearch}>
