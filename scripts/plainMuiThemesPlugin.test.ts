@@ -22,6 +22,7 @@ const load = hook(plugin.load) as (id: string) => string | null;
 
 let folder = '';
 let plainCreateTheme: CreateTheme;
+let lazyDefaultTheme: object;
 
 beforeAll(async () => {
   const id = resolveId(
@@ -33,6 +34,14 @@ beforeAll(async () => {
   const file = join(folder, 'createTheme.mjs');
   await writeFile(file, code ?? '');
   plainCreateTheme = ((await import(pathToFileURL(file).href)) as { default: CreateTheme }).default;
+
+  const lazyId = resolveId(
+    './defaultTheme.js',
+    '/x/node_modules/@mui/material/esm/styles/styled.js',
+  );
+  const lazyFile = join(folder, 'defaultTheme.mjs');
+  await writeFile(lazyFile, load(lazyId as string) ?? '');
+  lazyDefaultTheme = ((await import(pathToFileURL(lazyFile).href)) as { default: object }).default;
 });
 
 afterAll(() => rm(folder, { recursive: true, force: true }));
@@ -57,6 +66,26 @@ describe('plainMuiThemesPlugin', () => {
 
   it('builds MUI default theme as MUI does', () => {
     expect(JSON.stringify(plainCreateTheme())).toBe(JSON.stringify(createTheme()));
+  });
+
+  it("stands in for MUI's default theme where MUI's modules import it, and only there", () => {
+    const ids = [
+      resolveId('./defaultTheme.js', '/a/node_modules/@mui/material/esm/styles/useTheme.js'),
+      resolveId('../styles/defaultTheme.js', '/a/node_modules/@mui/material/esm/GlobalStyles/x.js'),
+    ];
+    expect(ids[0]).toEqual(expect.any(String));
+    expect(ids[1]).toBe(ids[0]);
+    expect(resolveId('./defaultTheme.js', '/a/src/ui/muiTheme.ts')).toBeNull();
+    expect(resolveId('./defaultTheme.js', '/a/node_modules/@mui/system/esm/index.js')).toBeNull();
+  });
+
+  it('gives the default theme built on demand with every property of MUI own', () => {
+    const theme = lazyDefaultTheme as ReturnType<typeof createTheme>;
+    expect(JSON.stringify(theme)).toBe(JSON.stringify(createTheme()));
+    expect('palette' in theme).toBe(true);
+    expect(Object.keys(theme)).toEqual(Object.keys(createTheme()));
+    expect(theme.spacing(2)).toBe('16px');
+    expect(theme.palette.augmentColor({ color: { main: '#ff0000' } }).contrastText).toBe('#fff');
   });
 
   it.each<[string, ThemeOptions]>([

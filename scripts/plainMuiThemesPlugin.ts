@@ -3,12 +3,17 @@
 // although it calls it only for `cssVariables` or `colorSchemes` options, so that builder (the
 // largest piece of MUI's styling) would sit in the first load unused. Without those options
 // createTheme() is exactly the plain builder; with them this build fails loudly at the call.
+// MUI's default theme, which it builds when its styles module loads, is built at its first use
+// instead: the app always provides its own theme, so the start never pays for that one.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const virtualId = '\0vexanotes:plain-mui-create-theme';
+const lazyDefaultId = '\0vexanotes:lazy-mui-default-theme';
+const materialFolder = /[\\/]@mui[\\/]material[\\/]esm[\\/]/;
+const defaultThemeSource = /^(\.\/|\.\.\/styles\/)defaultTheme\.js$/;
 const stylesFolder = /[\\/]@mui[\\/]material[\\/]esm[\\/]styles[\\/][^\\/]+\.js$/;
 
 export function plainMuiThemesPlugin(): Plugin {
@@ -28,9 +33,34 @@ export function plainMuiThemesPlugin(): Plugin {
       if (source === './createTheme.js' && importer !== undefined && stylesFolder.test(importer)) {
         return virtualId;
       }
+      if (
+        defaultThemeSource.test(source) &&
+        importer !== undefined &&
+        materialFolder.test(importer)
+      ) {
+        return lazyDefaultId;
+      }
       return null;
     },
     load(id) {
+      if (id === lazyDefaultId) {
+        // Every trap reaches the theme, built once at the first; MUI only hands it on to where
+        // no theme is provided.
+        return [
+          `import createThemeNoVars from ${JSON.stringify(plainBuilder)};`,
+          'let built;',
+          'const theme = () => (built ??= createThemeNoVars());',
+          'export default new Proxy({}, {',
+          '  get: (_, key) => Reflect.get(theme(), key),',
+          '  has: (_, key) => Reflect.has(theme(), key),',
+          '  ownKeys: () => Reflect.ownKeys(theme()),',
+          '  getOwnPropertyDescriptor(_, key) {',
+          '    const descriptor = Reflect.getOwnPropertyDescriptor(theme(), key);',
+          '    return descriptor && { ...descriptor, configurable: true };',
+          '  },',
+          '});',
+        ].join('\n');
+      }
       if (id !== virtualId) return null;
       return [
         `import createThemeNoVars from ${JSON.stringify(plainBuilder)};`,

@@ -6,7 +6,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, requestPersistentStorage } from '../platform/web/pwa';
 import { LocalizationController } from '../settings/localization/localizationController';
-import { themeColorOf } from '../ui/muiTheme';
 import { AppThemes } from '../ui/appThemes';
 import { AppShell } from './AppShell';
 import { buildConfigFrom } from './buildConfig';
@@ -37,7 +36,7 @@ function main(): void {
   // Read before anything starts: a build with a Google client but no token service fails.
   const config = buildConfigFrom(import.meta.env);
   const localization = new LocalizationController(web.locale, web.assets);
-  // Each look is built once for the page: the fallback serves the bar and the first frame.
+  // Each look is built once for the page, when first drawn; the bar's first colour needs none.
   const themes = new AppThemes();
   // The first frame waits for the first table (or its failure), so no key ever flashes up.
   const firstTexts = localization.add({ type: 'LoadTexts' });
@@ -115,7 +114,7 @@ function main(): void {
         const { webBackupInputs } = await import('./webBackupInputs');
         return webBackupInputs({ config, web, firebase });
       },
-      startThemeColor: () => themeColorOf(themes.fallback),
+      startThemeColor: () => themes.fallbackBarColor,
       reload: () => web.history.reload(),
       mark,
     },

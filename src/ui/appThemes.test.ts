@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ThemeEnum } from '../settings/enums';
 import { buildAppTheme } from './appTheme';
 import { AppThemes } from './appThemes';
+import { themeColorOf } from './muiTheme';
 import * as colorScheme from '../settings/theme/colorScheme';
 import { swatchPrimaryTexts, swatchScheme } from '../settings/theme/swatchSchemes';
 
@@ -32,6 +33,13 @@ describe('AppThemes', () => {
     // Its colours, that is: the palette's helper functions are each theme's own.
     const colours = (palette: object) => JSON.parse(JSON.stringify(palette)) as unknown;
     expect(colours(themes.get(options).palette)).toEqual(colours(buildAppTheme(options).palette));
+  });
+
+  it("gives the fallback's bar colour as its built theme has it", () => {
+    const themes = new AppThemes();
+    const before = themes.fallbackBarColor;
+    expect(before).toBe(themeColorOf(themes.fallback));
+    expect(before).toMatch(/^#[0-9a-f]{6}$/);
   });
 
   it('builds each look once; the fallback is light and orange', () => {

@@ -7,7 +7,7 @@ import type { Theme } from '@mui/material/styles';
 import { usesDynamicColors } from '../settings/appearance';
 import { ThemeEnum } from '../settings/enums';
 import type { AppThemeOptions } from './appTheme';
-import { muiThemeFrom } from './muiTheme';
+import { muiThemeFrom, themeColorOfScheme } from './muiTheme';
 import { swatchPrimaryTexts, swatchScheme } from '../settings/theme/swatchSchemes';
 
 type SchemeModule = typeof import('../settings/theme/colorScheme');
@@ -58,6 +58,14 @@ export class AppThemes {
 
   get fallback(): Theme {
     return this.get(fallbackThemeOptions);
+  }
+
+  /** The bars' colour in the fallback look, read from its scheme: the start asks before any view. */
+  get fallbackBarColor(): string {
+    const { theme, brightness } = fallbackThemeOptions;
+    const roles = swatchScheme(`${theme}/${brightness}`);
+    if (roles === undefined) throw new Error('No colour scheme for the fallback look');
+    return themeColorOfScheme(roles);
   }
 
   /** Hears when a theme may draw differently (the dynamic schemes arrived); returns the stop. */

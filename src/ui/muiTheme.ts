@@ -76,6 +76,11 @@ export function themeColorOf(theme: Theme): string {
   return theme.palette.background.default;
 }
 
+/** The same colour from a scheme, without building its theme. */
+export function themeColorOfScheme(roles: ColorRoles): string {
+  return cssColor(roles.surface);
+}
+
 function cssScheme(roles: ColorRoles): AppColorScheme {
   const css = {} as Record<ColorRole, string>;
   for (const [role, argb] of Object.entries(roles) as [ColorRole, number][]) {
