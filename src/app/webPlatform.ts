@@ -29,8 +29,9 @@ export const databaseFileName = `vexanotes-${databaseEnvironment}.db`;
 
 export function createWebPlatform() {
   const opfs = new OpfsFileAccess();
-  // The notes are the first thing home waits for: their worker starts while the page renders.
-  opfs.warm();
+  // The notes are the first thing home waits for: their file is found, and the worker for the
+  // first change started, while the page renders.
+  opfs.warm([`/documents/${databaseFileName}`]);
   const releaseHooks = new ReleaseHooks();
   const { files, writerLock } = guardedFiles(
     opfs,

@@ -58,7 +58,7 @@ export class OpfsFileAccess implements FileAccess {
     this.#documents = normalizePath(documentsDirectory);
     this.#createWorker = options.createWorker ?? startFileWorker;
     if (options.pageReads ?? true) {
-      this.#pageTree = new OpfsTree({ keepDirectories: true });
+      this.#pageTree = new OpfsTree({ keep: true });
       this.#pageReads = opfsReads(this.#pageTree);
     }
   }
@@ -145,13 +145,17 @@ export class OpfsFileAccess implements FileAccess {
 
   /**
    * Starts the file worker now, so its start overlaps the page's own work instead of holding up
-   * the first change, and finds the documents directory for the first reads. Idempotent; later
-   * calls reuse the worker.
+   * the first change, and finds the documents directory and `files` for the first reads.
+   * Idempotent; later calls reuse the worker.
    */
-  warm(): void {
+  warm(files: readonly string[] = []): void {
     this.#workerOrStart();
-    // The first reads will start in the documents directory.
-    if (this.#pageReads) this.#pageTree?.warm(this.#documents);
+    // The first reads will start in the documents directory, at the files given.
+    if (this.#pageReads)
+      this.#pageTree?.warm(
+        this.#documents,
+        files.map((file) => normalizePath(file)),
+      );
   }
 
   /**

@@ -31,16 +31,21 @@ export function isNamed(error: unknown, ...names: string[]): boolean {
 }
 
 /**
- * Directories and files below the origin's root, found (or made) by path. With `keepDirectories`
- * each directory found is kept and found again without asking the platform: for a tree that
- * only reads while nothing removes directories (the page's, before the first change).
+ * Directories and files below the origin's root, found (or made) by path. With `keep`, each
+ * directory and file found is kept and found again without asking the platform: for a tree that
+ * only reads while this instance removes and moves nothing (the page's, before the first change;
+ * a file that another tab replaces keeps its entry, whose handle reads the new content).
  */
 export class OpfsTree {
   #root: Promise<FileSystemDirectoryHandle> | undefined;
   readonly #kept: Map<string, Promise<FileSystemDirectoryHandle>> | undefined;
+  readonly #keptFiles: Map<string, Promise<FileSystemFileHandle>> | undefined;
 
-  constructor(options: { keepDirectories?: boolean } = {}) {
-    if (options.keepDirectories) this.#kept = new Map();
+  constructor(options: { keep?: boolean } = {}) {
+    if (options.keep) {
+      this.#kept = new Map();
+      this.#keptFiles = new Map();
+    }
   }
 
   /** The root, asked for once, at the first need (or at `warm`). */
@@ -53,10 +58,11 @@ export class OpfsTree {
     return this.#root;
   }
 
-  /** Asks for the root now (and finds `directory` when given), so that the first call has it. */
-  warm(directory?: string): this {
+  /** Asks for the root now, and finds the directory and files given, so the first calls have them. */
+  warm(directory?: string, files: readonly string[] = []): this {
     if (directory === undefined) void this.root;
     else this.directory(directory, false).catch(() => undefined);
+    for (const file of files) this.fileHandle(file, false).catch(() => undefined);
     return this;
   }
 
@@ -84,7 +90,20 @@ export class OpfsTree {
     return dir;
   }
 
-  async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const kept = this.#keptFiles;
+    if (!kept || create) return this.#findFile(path, create);
+    const key = components(path).join('/');
+    const known = kept.get(key);
+    if (known) return known;
+    const finding = this.#findFile(path, false);
+    kept.set(key, finding);
+    // A file not there (yet) is looked for again next time.
+    finding.catch(() => kept.get(key) === finding && kept.delete(key));
+    return finding;
+  }
+
+  async #findFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const parent = await this.directory(dirname(path), create);
     return parent.getFileHandle(basename(path), { create });
   }
