@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +20,9 @@ const hook = <T>(value: T) =>
   typeof value === 'function' ? value : (value as { handler: T }).handler;
 const resolveId = hook(plugin.resolveId) as (source: string, importer?: string) => unknown;
 const load = hook(plugin.load) as (id: string) => string | null;
+const transform = hook(plugin.transform) as (code: string, id: string) => string | null;
 
+const material = dirname(createRequire(import.meta.url).resolve('@mui/material/package.json'));
 let folder = '';
 let plainCreateTheme: CreateTheme;
 let lazyDefaultTheme: object;
@@ -75,8 +78,22 @@ describe('plainMuiThemesPlugin', () => {
     ];
     expect(ids[0]).toEqual(expect.any(String));
     expect(ids[1]).toBe(ids[0]);
+    // As the Box imports it once changed.
+    expect(resolveId(ids[0] as string, '/a/node_modules/@mui/material/esm/Box/Box.js')).toBe(
+      ids[0],
+    );
     expect(resolveId('./defaultTheme.js', '/a/src/ui/muiTheme.ts')).toBeNull();
     expect(resolveId('./defaultTheme.js', '/a/node_modules/@mui/system/esm/index.js')).toBeNull();
+  });
+
+  it("has MUI's Box take that default theme instead of building its own", async () => {
+    const boxFile = join(material, 'esm', 'Box', 'Box.js');
+    const box = await readFile(boxFile, 'utf8');
+    const lazyId = resolveId('./defaultTheme.js', '/a/node_modules/@mui/material/esm/styles/x.js');
+    const changed = transform(box, boxFile) ?? '';
+    expect(changed).toContain(`import defaultTheme from ${JSON.stringify(lazyId)};`);
+    expect(changed).not.toContain('createTheme()');
+    expect(transform(box, '/a/src/ui/Box.js')).toBeNull();
   });
 
   it('gives the default theme built on demand with every property of MUI own', () => {

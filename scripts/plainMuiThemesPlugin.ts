@@ -3,8 +3,8 @@
 // although it calls it only for `cssVariables` or `colorSchemes` options, so that builder (the
 // largest piece of MUI's styling) would sit in the first load unused. Without those options
 // createTheme() is exactly the plain builder; with them this build fails loudly at the call.
-// MUI's default theme, which it builds when its styles module loads, is built at its first use
-// instead: the app always provides its own theme, so the start never pays for that one.
+// MUI's default theme, which its styles module and its Box build when they load, is built at
+// its first use instead: the app always provides its own theme, so the start never pays for it.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,8 @@ const virtualId = '\0vexanotes:plain-mui-create-theme';
 const lazyDefaultId = '\0vexanotes:lazy-mui-default-theme';
 const materialFolder = /[\\/]@mui[\\/]material[\\/]esm[\\/]/;
 const defaultThemeSource = /^(\.\/|\.\.\/styles\/)defaultTheme\.js$/;
+const boxModule = /[\\/]@mui[\\/]material[\\/]esm[\\/]Box[\\/]Box\.js$/;
+const boxDefaultTheme = 'const defaultTheme = createTheme();';
 const stylesFolder = /[\\/]@mui[\\/]material[\\/]esm[\\/]styles[\\/][^\\/]+\.js$/;
 
 export function plainMuiThemesPlugin(): Plugin {
@@ -33,6 +35,7 @@ export function plainMuiThemesPlugin(): Plugin {
       if (source === './createTheme.js' && importer !== undefined && stylesFolder.test(importer)) {
         return virtualId;
       }
+      if (source === lazyDefaultId) return lazyDefaultId;
       if (
         defaultThemeSource.test(source) &&
         importer !== undefined &&
@@ -41,6 +44,16 @@ export function plainMuiThemesPlugin(): Plugin {
         return lazyDefaultId;
       }
       return null;
+    },
+    transform(code, id) {
+      if (!boxModule.test(id)) return null;
+      if (!code.includes(boxDefaultTheme)) {
+        throw new Error(`MUI's Box no longer builds its default theme as "${boxDefaultTheme}"`);
+      }
+      return code.replace(
+        boxDefaultTheme,
+        `import defaultTheme from ${JSON.stringify(lazyDefaultId)};`,
+      );
     },
     load(id) {
       if (id === lazyDefaultId) {
