@@ -19,7 +19,10 @@ import { createComposition, type AppComposition, type BackupInputs } from './com
 /** `F`: what the Firebase step gives (the default Firebase app), which the Google side needs. */
 export interface StartupPlatform<F = unknown> {
   initializeFirebase(): Promise<F>;
-  /** Settles after the first frame of whichever screen the page shows first. */
+  /**
+   * Settles once the first screen is drawn in full (home: with its first list painted) and the
+   * page is idle: what comes "after the first frame" waits for this.
+   */
   readonly firstFrame: Promise<void>;
   /**
    * The Google side of the composition, over the Firebase client, which `firebase` gives once it
