@@ -8,7 +8,6 @@
 // the cells are redrawn at once only when one comes into reach or leaves it. Cells keep their
 // note's key and are memoised, so a scroll or a new result set mounts only the cards new to it.
 // Heights come from a ResizeObserver after the browser's own layout, never read in between.
-import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   createContext,
@@ -59,6 +58,8 @@ const measureStep = 2400;
 /** Screenfuls drawn below the visible part, and above it, so scrolling finds cards ready. */
 const overscanBelow = 1;
 const overscanAbove = 0.5;
+/** How long a new list waits, after the frame that showed it, before its overscan is drawn. */
+export const widenPauseMs = 100;
 
 interface CardCallbacks {
   tap(note: TextNote): void;
@@ -103,6 +104,17 @@ function useViewport(ref: RefObject<HTMLElement | null>): Viewport | undefined {
   return viewport;
 }
 
+// A plain style, not a styled box: a new list (each search key) draws the grid again, and a
+// styled box would compute and hash its styles each time.
+const scrollerStyle = {
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  // The grid only scrolls up and down; sideways drags are left to the screen (the home screen
+  // opens its drawer on them) instead of becoming the browser's back gesture.
+  touchAction: 'pan-y',
+} as const;
+
 export function NotesGrid(props: NotesGridProps) {
   const { notes, onTap, onLongPress } = props;
   const [ownMemory] = useState(() => new GridMemory());
@@ -122,18 +134,7 @@ export function NotesGrid(props: NotesGridProps) {
 
   const ready = viewport !== undefined && viewport.width > 0;
   return (
-    <Box
-      ref={scrollRef}
-      {...{ [gridScrollerAttribute]: '' }}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        // The grid only scrolls up and down; sideways drags are left to the screen (the home
-        // screen opens its drawer on them) instead of becoming the browser's back gesture.
-        touchAction: 'pan-y',
-      }}
-    >
+    <div ref={scrollRef} {...{ [gridScrollerAttribute]: '' }} style={scrollerStyle}>
       <NoteCardStyles />
       {ready && (
         <CardCallbacksContext.Provider value={callbacks}>
@@ -147,7 +148,7 @@ export function NotesGrid(props: NotesGridProps) {
           />
         </CardCallbacksContext.Provider>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -201,6 +202,8 @@ class DrawState {
     if (memory.scrollTop > 0) element.scrollTop = memory.scrollTop;
     const onScroll = () => {
       this.scrollTop = element.scrollTop;
+      // Moving through a new list wants its overscan now, not after a pause.
+      this.narrow = false;
       memory.rememberScroll(this.scrollTop);
       if (this.dirty || !sameWindow(this.windowAt(), this.drawn)) flushSync(redraw);
     };
@@ -247,13 +250,22 @@ function Masonry(props: {
     const element = scroller.current;
     return element ? state.follow(element, memory, redraw) : undefined;
   }, [scroller, memory, state]);
+  // The overscan of a new list waits for a pause: while keys come, each frame draws only the
+  // cards in sight, so the next key is not held up by cards no one sees yet. The pause is timed
+  // from the frame that showed the list; any redraw (another key) starts it again.
   useLayoutEffect(() => {
     if (!state.narrow) return;
-    const widen = requestAnimationFrame(() => {
-      state.narrow = false;
-      flushSync(redraw);
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const shown = requestAnimationFrame(() => {
+      pause = setTimeout(() => {
+        state.narrow = false;
+        flushSync(redraw);
+      }, widenPauseMs);
     });
-    return () => cancelAnimationFrame(widen);
+    return () => {
+      cancelAnimationFrame(shown);
+      clearTimeout(pause);
+    };
   });
 
   const measurer = useMeasurer(state, drawnHeights, redraw);

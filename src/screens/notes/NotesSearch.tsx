@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { Hint } from '../../ui/Hint';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Note, TextNote } from '../../model';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -26,6 +26,25 @@ export interface NotesSearchProps {
   readonly onLongPress: (note: TextNote) => void;
 }
 
+/**
+ * The query between the field and the results: a keystroke draws the results again and nothing
+ * else (not the page, its bar or the field, each of which would compute its styles anew).
+ */
+class QueryStore {
+  #value = '';
+  readonly #listeners = new Set<() => void>();
+  readonly get = (): string => this.#value;
+  readonly set = (value: string): void => {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of this.#listeners) listener();
+  };
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+}
+
 export function NotesSearch(props: NotesSearchProps) {
   const { onClose, onTap, onLongPress } = props;
   const t = useTexts();
@@ -33,39 +52,9 @@ export function NotesSearch(props: NotesSearchProps) {
   // Redrawn on every state; the list itself is read from the controller each time.
   useControllerState(notesList);
   const visibleNotes = notesList.visibleNotes;
-  const [query, setQuery] = useState('');
+  const [query] = useState(() => new QueryStore());
   // Folded once per list, not at every keystroke.
   const index = useMemo(() => new NoteSearchIndex(visibleNotes), [visibleNotes]);
-  const results = useMemo(() => index.search(query), [index, query]);
-  const input = useRef<HTMLInputElement>(null);
-
-  // A keystroke draws the field and the results again, not the buttons around them.
-  const backButton = useMemo(
-    () => (
-      <Hint title={t('back')}>
-        <IconButton edge="start" onClick={onClose}>
-          <ArrowBackIcon />
-        </IconButton>
-      </Hint>
-    ),
-    [t, onClose],
-  );
-  const clearButton = useMemo(
-    () => (
-      <Hint title={t('clear_search')}>
-        <IconButton
-          edge="end"
-          onClick={() => {
-            setQuery('');
-            input.current?.focus();
-          }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Hint>
-    ),
-    [t],
-  );
 
   useBackHandler(() => {
     onClose();
@@ -89,53 +78,92 @@ export function NotesSearch(props: NotesSearchProps) {
         if (event.key === 'Escape') onClose();
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          {backButton}
-          <InputBase
-            inputRef={input}
-            autoFocus
-            fullWidth
-            value={query}
-            placeholder={t('search')}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={(event) => {
-              // The keyboard's search action: the results are already there, so it only
-              // puts the keyboard away.
-              if (event.key === 'Enter') input.current?.blur();
-            }}
-            inputProps={{
-              type: 'search',
-              enterKeyHint: 'search',
-              'aria-label': t('search'),
-              autoComplete: 'off',
-            }}
-            sx={{
-              fontSize: 18,
-              '& input::-webkit-search-cancel-button': { display: 'none' },
-            }}
-          />
-          {clearButton}
-        </Toolbar>
-      </AppBar>
-      <SearchResults query={query} results={results} onTap={onTap} onLongPress={onLongPress} />
+      <SearchBar onClose={onClose} onQuery={query.set} />
+      <SearchResults query={query} index={index} onTap={onTap} onLongPress={onLongPress} />
     </Box>
   );
 }
 
-/** The results' grid, drawn again only when the results (or the callbacks) change. */
+/**
+ * The back arrow, the field and the clear button. The field keeps its own text (it is not
+ * drawn again per key) and hands each change to `onQuery`.
+ */
+const SearchBar = memo(function SearchBar(props: {
+  onClose: () => void;
+  onQuery: (query: string) => void;
+}) {
+  const { onClose, onQuery } = props;
+  const t = useTexts();
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        <Hint title={t('back')}>
+          <IconButton edge="start" onClick={onClose}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Hint>
+        <InputBase
+          inputRef={input}
+          autoFocus
+          fullWidth
+          defaultValue=""
+          placeholder={t('search')}
+          onChange={(event) => onQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // The keyboard's search action: the results are already there, so it only
+            // puts the keyboard away.
+            if (event.key === 'Enter') input.current?.blur();
+          }}
+          inputProps={{
+            type: 'search',
+            enterKeyHint: 'search',
+            'aria-label': t('search'),
+            autoComplete: 'off',
+          }}
+          sx={{
+            fontSize: 18,
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          }}
+        />
+        <Hint title={t('clear_search')}>
+          <IconButton
+            edge="end"
+            onClick={() => {
+              const field = input.current;
+              if (field) {
+                field.value = '';
+                field.focus();
+              }
+              onQuery('');
+            }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Hint>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const resultsStyle = { flex: 1, minHeight: 0 } as const;
+
+/** The results' grid, drawn again when the query, the list or the callbacks change. */
 const SearchResults = memo(function SearchResults(props: {
-  query: string;
-  results: readonly TextNote[];
+  query: QueryStore;
+  index: NoteSearchIndex;
   onTap: NotesSearchProps['onTap'];
   onLongPress: NotesSearchProps['onLongPress'];
 }) {
-  const { query, results, onTap, onLongPress } = props;
+  const { index, onTap, onLongPress } = props;
+  const query = useSyncExternalStore(props.query.subscribe, props.query.get);
+  const results = useMemo(() => index.search(query), [index, query]);
+  const tap = useCallback((note: TextNote) => onTap(results, note), [onTap, results]);
   return (
     // Names the query whose results are drawn. They are drawn in the keystroke's own task, not
     // deferred: matching is cheap, and a deferred pass would show them a frame or more later.
-    <Box data-search-results={query} sx={{ flex: 1, minHeight: 0 }}>
-      <NotesGrid notes={results} onTap={(note) => onTap(results, note)} onLongPress={onLongPress} />
-    </Box>
+    <div data-search-results={query} style={resultsStyle}>
+      <NotesGrid notes={results} onTap={tap} onLongPress={onLongPress} />
+    </div>
   );
 });

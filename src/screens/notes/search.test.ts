@@ -81,3 +81,34 @@ describe('NoteSearchIndex', () => {
     expect(index.search('').map((note) => note.id)).toEqual([1, 3]);
   });
 });
+
+describe('NoteSearchIndex over a sequence of queries', () => {
+  const notes = [
+    textNote({ id: 1, title: 'Abc', content: 'one' }),
+    textNote({ id: 2, title: 'x', content: 'xabcx' }),
+    textNote({ id: 3, title: 'ab', content: 'cd' }),
+    textNote({ id: 4, title: 'Bc', content: 'zab', isBiometricProtected: true }),
+    textNote({ id: 5, title: 'q', content: 'b' }),
+  ];
+  const expected = (query: string) =>
+    notes.filter((note) => matchesQuery(note, query)).map((note) => note.id);
+
+  // Each query is answered as a fresh search would, whatever came before it: typed on,
+  // taken back, changed in the middle, retyped in another case, cleared.
+  it.each([
+    ['typed on', ['a', 'ab', 'abc']],
+    ['taken back', ['abc', 'ab', 'a', '']],
+    ['grown at the front', ['bc', 'abc', 'xabc']],
+    ['changed in the middle', ['abc', 'abd', 'ab']],
+    ['in another case', ['AB', 'abc', 'ABCX']],
+    ['through the empty query', ['abc', '', 'b', 'bc']],
+    ['past a query that found nothing', ['abz', 'ab', 'b']],
+  ])('%s: %j', (_, queries) => {
+    const index = new NoteSearchIndex(notes);
+    for (const query of queries)
+      expect(
+        index.search(query).map((note) => note.id),
+        query,
+      ).toEqual(expected(query));
+  });
+});

@@ -42,15 +42,22 @@ export class NoteSearchIndex {
     }));
   }
 
+  /** The last non-empty query and the entries it found, to narrow from as the query grows. */
+  #last: { readonly query: string; readonly found: readonly Searchable[] } | undefined;
+
   /** The matching notes in list order; the same list object for every empty query. */
   search(query: string): readonly TextNote[] {
     const q = fold(query);
     if (q === '') return this.#all;
-    const found: TextNote[] = [];
-    for (const entry of this.#entries) {
-      if (entry.title.includes(q) || (entry.content?.includes(q) ?? false)) found.push(entry.note);
-    }
-    return found;
+    // A text holding q holds every part of it: a query typed on from the last one is answered
+    // from the last one's results, not from the whole list again.
+    const last = this.#last;
+    const from = last && q.includes(last.query) ? last.found : this.#entries;
+    const found = from.filter(
+      (entry) => entry.title.includes(q) || (entry.content?.includes(q) ?? false),
+    );
+    this.#last = { query: q, found };
+    return found.map((entry) => entry.note);
   }
 }
 
