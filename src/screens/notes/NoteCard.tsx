@@ -78,8 +78,11 @@ const pointerOf = (event: PointerEvent): PressPointer => ({
   y: event.clientY,
 });
 
-/** The press handlers of one card, reporting long presses to the latest `onLongPress`. */
-function useLongPress(onLongPress: () => void) {
+/**
+ * The press handlers of one card, reporting long presses to the latest `onLongPress`. A press
+ * under way ends when the card is given another note (`noteId`): it was meant for the one before.
+ */
+function useLongPress(onLongPress: () => void, noteId: number | undefined) {
   const latest = useRef(onLongPress);
   const gesture = useRef<LongPressGesture | null>(null);
   useEffect(() => {
@@ -92,7 +95,7 @@ function useLongPress(onLongPress: () => void) {
       created.dispose();
       gesture.current = null;
     };
-  }, []);
+  }, [noteId]);
   return {
     /** Whether a click ends a long press, and so must not count as a tap. */
     isLongPressClick: () => gesture.current?.click() ?? false,
@@ -227,7 +230,7 @@ export const NoteCardStyles = memo(function NoteCardStyles() {
 
 export const NoteCard = memo(function NoteCard(props: NoteCardProps) {
   const { note, onTap, onLongPress } = props;
-  const press = useLongPress(() => onLongPress(note));
+  const press = useLongPress(() => onLongPress(note), note.id);
   const content = noteCardContent(note);
   if (!content) return null;
   return (

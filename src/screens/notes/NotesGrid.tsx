@@ -5,8 +5,9 @@
 //
 // A scroll frame should cost what changes in it, not what is drawn: the scroll position is read
 // in the scroll event, before anything in the page changed (so the read lays nothing out), and
-// the cells are redrawn at once only when one comes into reach or leaves it. Cells keep their
-// note's key and are memoised, so a scroll or a new result set mounts only the cards new to it.
+// the cells are redrawn at once only when one comes into reach or leaves it. Cells are memoised
+// and drawn in elements handed from note to note (CellSlots): a scroll adds only the cards new to
+// it, and a new result set rewrites the cards already there instead of building new ones.
 // Heights come from a ResizeObserver after the browser's own layout, never read in between.
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
@@ -26,6 +27,7 @@ import { flushSync } from 'react-dom';
 import { TextNote, type Note } from '../../model';
 import { NoteCard, NoteCardStyles } from './NoteCard';
 import {
+  CellSlots,
   GridMemory,
   MasonryLayout,
   sameWindow,
@@ -77,6 +79,8 @@ export const gridScrollerAttribute = 'data-notes-grid';
  * to what scrolls. Placing it then only moves it; hiding it instead would restyle all it holds.
  */
 const measuringLeft = -100_000;
+/** Names the element (slot) a cell is drawn in; elements are handed from note to note. */
+const slotAttribute = 'data-cell-slot';
 
 interface Viewport {
   readonly width: number;
@@ -269,18 +273,32 @@ function Masonry(props: {
   });
 
   const measurer = useMeasurer(state, drawnHeights, redraw);
+  const [slots] = useState(() => new CellSlots());
 
-  const cells = [];
+  const shown: number[] = [];
   for (let index = drawn.first; index < drawn.measureEnd; index++) {
     if (index === drawn.end) index = Math.max(index, layout.size);
     if (index >= drawn.measureEnd) break;
-    const note = notes[index];
-    const key = keys[index];
-    if (note === undefined || key === undefined) continue;
+    if (notes[index] !== undefined && keys[index] !== undefined) shown.push(index);
+  }
+  // The focused card keeps its element to itself: handed to another note, the focus would stay
+  // on a card that no longer shows the note it was given to.
+  const focused = document.activeElement
+    ?.closest(`[${slotAttribute}]`)
+    ?.getAttribute(slotAttribute);
+  const cellSlots = slots.assign(
+    shown.map((index) => keys[index] ?? index),
+    (slot) => String(slot) === focused,
+  );
+  const cells = shown.map((index, at) => {
+    const note = notes[index] as Note;
+    const key = keys[index] as CellKey;
+    const slot = cellSlots[at] ?? 0;
     const place = layout.place(index);
-    cells.push(
+    return (
       <GridCell
-        key={key}
+        key={slot}
+        slot={slot}
         note={note}
         index={index}
         cellKey={key}
@@ -289,9 +307,9 @@ function Masonry(props: {
         width={columnWidth}
         measuring={place === undefined}
         measurer={measurer}
-      />,
+      />
     );
-  }
+  });
   // The list keeps one size: a change of its height would lay out every drawn cell again (their
   // containing block changed), at every frame the estimate moves. The scrolling extent comes
   // from an empty mark placed at the grid's estimated end instead.
@@ -384,6 +402,7 @@ function useMeasurer(
 // Kept outside the grid and memoised: a redraw passes each drawn cell the same props, so only the
 // cells that come, go or move are drawn again.
 const GridCell = memo(function GridCell(props: {
+  slot: number;
   note: Note;
   index: number;
   cellKey: CellKey;
@@ -394,7 +413,7 @@ const GridCell = memo(function GridCell(props: {
   measuring: boolean;
   measurer: Measurer;
 }) {
-  const { note, index, cellKey, top, left, width, measuring, measurer } = props;
+  const { slot, note, index, cellKey, top, left, width, measuring, measurer } = props;
   const callbacks = useContext(CardCallbacksContext);
   const isCard = note instanceof TextNote;
   const track = useCallback(
@@ -406,6 +425,7 @@ const GridCell = memo(function GridCell(props: {
     <div
       ref={track}
       role="listitem"
+      {...{ [slotAttribute]: slot }}
       style={{ position: 'absolute', width, top, left }}
       {...(measuring && { 'aria-hidden': true })}
     >

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GridMemory, MasonryLayout, stableKeys, type CellKey } from './gridLayout';
+import { CellSlots, GridMemory, MasonryLayout, stableKeys, type CellKey } from './gridLayout';
 
 const heights: Record<CellKey, number> = { 1: 100, 2: 50, 3: 0, 4: 80, 5: 120 };
 
@@ -125,5 +125,88 @@ describe('stableKeys', () => {
     expect(stableKeys(memory, reordered)).toBe(reordered);
     expect(stableKeys(memory, [2, 1])).toEqual([2, 1]);
     expect(memory.keys).toEqual([2, 1]);
+  });
+});
+
+describe('CellSlots', () => {
+  // Each case draws its windows in turn; slots are numbered from 0 as they are first made.
+  it.each([
+    [
+      'a cell that stays keeps its slot',
+      [
+        [1, 2, 3],
+        [2, 3],
+      ],
+      [1, 2],
+    ],
+    [
+      'scrolling down adds new slots after the kept ones, never moving a freed one to the end',
+      [
+        [1, 2, 3],
+        [2, 3, 4, 5],
+      ],
+      [1, 2, 3, 4],
+    ],
+    [
+      'scrolling up takes new slots: the freed ones below would have to move',
+      [
+        [3, 4, 5],
+        [1, 2, 3, 4],
+      ],
+      [3, 4, 0, 1],
+    ],
+    [
+      'a new result set rewrites the drawn slots in place',
+      [
+        [1, 2, 3],
+        [7, 8, 9],
+      ],
+      [0, 1, 2],
+    ],
+    [
+      'new cells fill the freed slots between kept ones, in order',
+      [
+        [1, 2, 3, 4, 5],
+        [1, 8, 4, 9],
+      ],
+      [0, 1, 3, 4],
+    ],
+    [
+      'a cell drawn earlier than before gets a new slot instead of moving its own',
+      [
+        [1, 2, 3],
+        [3, 1],
+      ],
+      [2, 3],
+    ],
+    [
+      'a longer result set adds slots after the reused ones',
+      [
+        [1, 2],
+        [5, 6, 7],
+      ],
+      [0, 1, 2],
+    ],
+    [
+      'the same cells again keep every slot',
+      [
+        [1, 2, 3],
+        [1, 2, 3],
+      ],
+      [0, 1, 2],
+    ],
+  ] as const)('%s', (_, windows, last) => {
+    const slots = new CellSlots();
+    let drawn: number[] = [];
+    for (const keys of windows) drawn = slots.assign(keys);
+    expect(drawn).toEqual(last);
+  });
+
+  it('never hands a held slot (the focused card) to another cell', () => {
+    const slots = new CellSlots();
+    slots.assign([1, 2, 3]);
+    expect(slots.assign([7, 8, 9], (slot) => slot === 1)).toEqual([0, 2, 3]);
+    // Kept, a held slot stays with its cell.
+    expect(slots.assign([7, 8], (slot) => slot === 2)).toEqual([0, 2]);
   });
 });

@@ -206,3 +206,42 @@ function firstAtOrAbove(values: readonly number[], value: number): number {
   }
   return low;
 }
+
+/**
+ * Which drawn element (slot) shows each cell, across draws. A cell that stays keeps its slot; a
+ * new cell takes the slot of a cell that left from the same place in the drawing order, so a new
+ * result set rewrites the text of elements already laid out instead of removing them and building
+ * new ones. Slots are never reordered (a moved element is built again by the browser), and a slot
+ * that `isHeld` (it holds the focus) is not handed to another cell.
+ */
+export class CellSlots {
+  #drawn: { readonly slot: number; readonly key: CellKey }[] = [];
+  #next = 0;
+
+  /** The slots for `keys`, the cells to draw in drawing order. */
+  assign(keys: readonly CellKey[], isHeld: (slot: number) => boolean = () => false): number[] {
+    const drawn = this.#drawn;
+    const wanted = new Set(keys);
+    const position = new Map(drawn.map((entry, at) => [entry.key, at]));
+    const slots: number[] = [];
+    let cursor = 0;
+    for (const key of keys) {
+      const at = position.get(key);
+      if (at !== undefined && at >= cursor) {
+        slots.push(drawn[at]?.slot ?? this.#next++);
+        cursor = at + 1;
+        continue;
+      }
+      // The next drawn slot, if its cell left and nothing kept lies before it; a held one is
+      // passed over (it goes, as a cell that left does).
+      let free = drawn[cursor];
+      while (free && !wanted.has(free.key) && isHeld(free.slot)) free = drawn[++cursor];
+      if (free && !wanted.has(free.key)) {
+        slots.push(free.slot);
+        cursor += 1;
+      } else slots.push(this.#next++);
+    }
+    this.#drawn = keys.map((key, at) => ({ key, slot: slots[at] ?? 0 }));
+    return slots;
+  }
+}
