@@ -50,15 +50,21 @@ function shownPart(text: string): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
 }
 
-// English month abbreviations whatever the app's or the device's language; made on first use.
-let monthFormat: Intl.DateTimeFormat | undefined;
+// English month abbreviations whatever the app's or the device's language; made on first use,
+// once (formatting each card's month anew costs a grid of new cards more than the rest of them).
+let monthNames: readonly string[] | undefined;
+
+function englishMonths(): readonly string[] {
+  const format = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
+  return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2000, month, 15)));
+}
 
 /** Local date as "05 Jan 2024"; years below 100 keep three digits ("15 Mar 044"). */
 export function cardDate(time: Date): string {
-  monthFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short' });
+  monthNames ??= englishMonths();
   const day = String(time.getDate()).padStart(2, '0');
   const year = String(time.getFullYear()).padStart(3, '0');
-  return `${day} ${monthFormat.format(time)} ${year}`;
+  return `${day} ${monthNames[time.getMonth()] ?? ''} ${year}`;
 }
 
 // A colour text that cannot be read shows the label in the default colour rather than

@@ -103,6 +103,8 @@ describe('NoteSearchIndex over a sequence of queries', () => {
     ['in another case', ['AB', 'abc', 'ABCX']],
     ['through the empty query', ['abc', '', 'b', 'bc']],
     ['past a query that found nothing', ['abz', 'ab', 'b']],
+    ['typed, taken back and typed again', ['ab', 'abc', 'ab', 'abc', 'abcx', 'a']],
+    ['asked again after a different one', ['bc', 'x', 'bc', 'xab']],
   ])('%s: %j', (_, queries) => {
     const index = new NoteSearchIndex(notes);
     for (const query of queries)
@@ -110,5 +112,17 @@ describe('NoteSearchIndex over a sequence of queries', () => {
         index.search(query).map((note) => note.id),
         query,
       ).toEqual(expected(query));
+  });
+
+  it('answers a query asked again lately with the same list, so its grid need not draw again', () => {
+    const index = new NoteSearchIndex(notes);
+    const first = index.search('ab');
+    index.search('abc');
+    expect(index.search('AB')).toBe(first);
+    // Forgotten once many other queries came after it, and still answered right.
+    for (let n = 0; n < 40; n++) index.search(`q${n}`);
+    const again = index.search('ab');
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
   });
 });

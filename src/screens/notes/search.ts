@@ -42,24 +42,49 @@ export class NoteSearchIndex {
     }));
   }
 
-  /** The last non-empty query and the entries it found, to narrow from as the query grows. */
-  #last: { readonly query: string; readonly found: readonly Searchable[] } | undefined;
+  /** The answers to the latest queries, by folded query: taking a letter back finds them again. */
+  readonly #answers = new Map<string, Answer>();
+  /** The last non-empty query's answer, to narrow from as the query grows. */
+  #last: Answer | undefined;
 
-  /** The matching notes in list order; the same list object for every empty query. */
+  /**
+   * The matching notes in list order. A query asked again lately gets the same list object (so
+   * does every empty query), and a view drawn from it need not draw again.
+   */
   search(query: string): readonly TextNote[] {
     const q = fold(query);
     if (q === '') return this.#all;
-    // A text holding q holds every part of it: a query typed on from the last one is answered
-    // from the last one's results, not from the whole list again.
-    const last = this.#last;
-    const from = last && q.includes(last.query) ? last.found : this.#entries;
-    const found = from.filter(
-      (entry) => entry.title.includes(q) || (entry.content?.includes(q) ?? false),
-    );
-    this.#last = { query: q, found };
-    return found.map((entry) => entry.note);
+    let answer = this.#answers.get(q);
+    if (answer) this.#answers.delete(q);
+    else {
+      // A text holding q holds every part of it: a query typed on from the last one is answered
+      // from the last one's results, not from the whole list again.
+      const last = this.#last;
+      const from = last && q.includes(last.query) ? last.found : this.#entries;
+      const found = from.filter(
+        (entry) => entry.title.includes(q) || (entry.content?.includes(q) ?? false),
+      );
+      answer = { query: q, found, notes: found.map((entry) => entry.note) };
+    }
+    // Kept in the order asked, the oldest dropped first.
+    this.#answers.set(q, answer);
+    for (const old of this.#answers.keys()) {
+      if (this.#answers.size <= keptAnswers) break;
+      this.#answers.delete(old);
+    }
+    this.#last = answer;
+    return answer.notes;
   }
 }
+
+interface Answer {
+  readonly query: string;
+  readonly found: readonly Searchable[];
+  readonly notes: readonly TextNote[];
+}
+
+/** About the length of a query typed and taken back. */
+const keptAnswers = 32;
 
 /** The search results over the visible notes; to-do notes are never found. */
 export function searchNotes(notes: readonly Note[], query: string): readonly TextNote[] {
