@@ -176,9 +176,15 @@ async function openAppSearch(
   await seedDatabase(page, options.appOrigin, databaseFile(notes));
   await page.goto(`${options.appOrigin}/`);
   await page.locator('main [role=listitem] button').first().waitFor({ timeout: 60_000 });
-  await page
-    .getByRole('button', { name: options.searchButtonName ?? 'Search', exact: true })
-    .click();
+  // Opened from the keyboard, not with a click: a mouse left over the results would have the
+  // browser hit-test under it after every change of them, which the reference page (never
+  // pointed at) is spared, and a phone, whose keyboard is on the screen, knows nothing of.
+  const searchButton = page.getByRole('button', {
+    name: options.searchButtonName ?? 'Search',
+    exact: true,
+  });
+  await searchButton.focus();
+  await page.keyboard.press('Enter');
   await page.getByRole('searchbox').waitFor();
   await page.locator('[data-search-results=""]').waitFor();
 }
