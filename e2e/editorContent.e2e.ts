@@ -519,3 +519,46 @@ test.describe('a long plain-text paste', () => {
     await expect.poll(async () => textOf(await storedOps(page)) === `Start${small}\n`).toBe(true);
   });
 });
+
+test.describe('a long plain-text note', () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, i) => `${i} `.padEnd(79, 'stored text ')).join('\n');
+  const content = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
+  const busyBody = '[role="textbox"][aria-multiline="true"][contenteditable="false"]';
+
+  test('opens its first lines at once and the rest over frames, then is edited and stored exactly', async ({
+    page,
+  }) => {
+    const text = lines(60_000);
+    const home = await openApp(page, content(text));
+    await home.card('Odd').click();
+    // The first lines are there while the rest goes in, the text not editable meanwhile.
+    await expect(page.locator(busyBody).locator('p').first()).toHaveText(/^0 stored text/);
+    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeVisible();
+    const editor = new EditorPage(page);
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true', { timeout: 60_000 });
+    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeHidden();
+    await expect(editor.body.locator('p')).toHaveCount(60_000);
+    await editor.clickBodyEnd();
+    await page.keyboard.type('Z');
+    await editor.backButton.click();
+    await home.expectStack(['/notes']);
+    await expect
+      .poll(async () => (await storedNote(page))?.content === content(`${text}Z`), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  });
+
+  test('left while it goes in is stored as it was', async ({ page }) => {
+    const stored = content(lines(60_000));
+    const home = await openApp(page, stored);
+    await home.card('Odd').click();
+    await page.locator(busyBody).waitFor();
+    await new EditorPage(page).backButton.click();
+    await home.expectStack(['/notes']);
+    // Leaving saves nothing that was not edited: the stored text stays byte for byte.
+    await page.waitForTimeout(idleSaveMs);
+    expect((await storedNote(page))?.content === stored).toBe(true);
+  });
+});
