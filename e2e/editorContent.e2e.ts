@@ -524,7 +524,7 @@ test.describe('a long plain-text note', () => {
   const lines = (count: number) =>
     Array.from({ length: count }, (_, i) => `${i} `.padEnd(79, 'stored text ')).join('\n');
   const content = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
-  const busyBody = '[role="textbox"][aria-multiline="true"][contenteditable="false"]';
+  const busyBody = '[role="textbox"][aria-multiline="true"][inert]';
 
   test('opens its first lines at once and the rest over frames, then is edited and stored exactly', async ({
     page,
@@ -532,12 +532,15 @@ test.describe('a long plain-text note', () => {
     const text = lines(60_000);
     const home = await openApp(page, content(text));
     await home.card('Odd').click();
-    // The first lines are there while the rest goes in, the text not editable meanwhile.
+    // The first lines are there while the rest goes in, the text out of reach meanwhile.
     await expect(page.locator(busyBody).locator('p').first()).toHaveText(/^0 stored text/);
     await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeVisible();
     const editor = new EditorPage(page);
-    await expect(editor.body).toHaveAttribute('contenteditable', 'true', { timeout: 60_000 });
-    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeHidden();
+    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeHidden({
+      timeout: 60_000,
+    });
+    await expect(editor.body).not.toHaveAttribute('inert');
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true');
     await expect(editor.body.locator('p')).toHaveCount(60_000);
     await editor.clickBodyEnd();
     await page.keyboard.type('Z');

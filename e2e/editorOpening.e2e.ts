@@ -1,6 +1,6 @@
 // A long plain text opens in parts (its first lines at once, the rest over the next frames): on the
-// harness page, the component holds the same document as one given it all at once, was not
-// editable meanwhile, and has nothing to undo; other documents go in at once.
+// harness page, the component holds the same document as one given it all at once, was out of
+// reach (inert) meanwhile, and has nothing to undo; other documents go in at once.
 import { expect, test } from './fixtures/test';
 import { harnessUrl } from './servers';
 import type { DeltaOp } from '../src/screens/editor/noteBody';

@@ -9,7 +9,7 @@ interface Opened {
   readonly document: string;
   /** Frames it took after the first. */
   readonly frames: number;
-  /** Whether the component was editable while the document went in. */
+  /** Whether the component was within reach (not inert) while the document went in. */
   readonly editableMeanwhile: boolean;
   /** Whether the component could undo something once open. */
   readonly undoable: boolean;
@@ -46,7 +46,7 @@ window.editorOpening = {
           nextFrame: (step) => {
             frames += 1;
             const frame = requestAnimationFrame(() => {
-              editableMeanwhile ||= quill.isEnabled();
+              editableMeanwhile ||= !quill.root.inert;
               step();
             });
             return () => cancelAnimationFrame(frame);

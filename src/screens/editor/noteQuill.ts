@@ -178,6 +178,12 @@ const partBudgetMs = 30;
 /** The longest a part may hold the page, however long the drawing between parts takes. */
 const longestPartMs = 400;
 
+/**
+ * The longest a part of an opening may hold the page: its lines are drawn in the same frame,
+ * which takes the browser about as long again.
+ */
+const longestOpeningPartMs = 200;
+
 /** Lines put in with one call at least; the time is looked at after each such call. */
 const linesPerCall = 200;
 
@@ -308,25 +314,30 @@ export function openNoteQuill(
     quill.setContents([...fallback], 'silent');
     complete();
   };
+  // The last steps each take a frame of their own: the record of the document, then the
+  // component made editable (which has the browser style every line again).
+  const recordStep = () => {
+    record();
+    cancelFrame = options.nextFrame(complete);
+  };
+  /** The document model's record of the whole document, brought up once. */
+  const record = () => {
+    quill.editor.delta = quill.editor.getDelta();
+  };
   const complete = () => {
     end();
+    quill.root.inert = false;
+    // Usable again is no edit either: left to the observer, it would make the component
+    // measure the selection and compare the whole document, for a second on a phone.
     settle(quill);
-    // The document model's record of the whole document, brought up once.
-    quill.editor.delta = quill.editor.getDelta();
-    quill.enable(true);
     options.onFinished();
   };
-  const insertFor = (ms: number) => {
-    const start = Date.now();
-    while (done < total && Date.now() - start < ms) {
-      // Each call also walks the lines there are once; calls that grow with them keep that a
-      // small share of the work.
-      const lines = Math.max(linesPerCall, Math.floor(linesIn / 8));
-      linesIn = Math.min(ends.length, linesIn + lines);
-      const next = linesIn < ends.length ? (ends[linesIn - 1] ?? total) : total;
-      quill.scroll.insertContents(done, whole.slice(done, next));
-      done = next;
-    }
+  /** Puts the next `lines` lines in, in one call (each call walks the lines there are once). */
+  const insertLines = (lines: number) => {
+    linesIn = Math.min(ends.length, linesIn + lines);
+    const next = linesIn < ends.length ? (ends[linesIn - 1] ?? total) : total;
+    quill.scroll.insertContents(done, whole.slice(done, next));
+    done = next;
     if (done >= total) {
       // The line the component started with, still empty after the document.
       quill.scroll.deleteAt(total, 1);
@@ -340,25 +351,28 @@ export function openNoteQuill(
     settle(quill);
     return { quill, opening: undefined };
   }
-  quill.enable(false);
+  // Out of reach meanwhile (no focus, no input): not made uneditable, which has the browser
+  // lay out every line again when it is made editable, for seconds on a phone.
+  quill.root.inert = true;
   quill.scroll.observer.takeRecords();
   let lastPartEnd = Date.now();
   const step = () => {
     cancelFrame = undefined;
+    // The lines stay in sight, so the browser lays out and draws each part in the frame after
+    // it; as for a long paste, parts as long as that drawing keep the frames few.
+    const ms = Math.min(longestOpeningPartMs, Math.max(partBudgetMs, Date.now() - lastPartEnd));
+    const start = Date.now();
     try {
-      // Drawing the lines between the parts grows with them, as for a long paste.
-      insertFor(Math.min(longestPartMs, Math.max(partBudgetMs, Date.now() - lastPartEnd)));
+      while (done < total && Date.now() - start < ms) {
+        insertLines(Math.max(linesPerCall, Math.floor(linesIn / 8)));
+      }
     } catch (error) {
       failed(error);
       return;
     }
     lastPartEnd = Date.now();
-    if (done >= total) {
-      complete();
-      return;
-    }
     options.onProgress(done / total);
-    cancelFrame = options.nextFrame(step);
+    cancelFrame = options.nextFrame(done >= total ? recordStep : step);
   };
   options.onProgress(done / total);
   cancelFrame = options.nextFrame(step);
@@ -371,11 +385,12 @@ export function openNoteQuill(
       finish() {
         if (finished) return;
         try {
-          insertFor(Number.POSITIVE_INFINITY);
+          if (done < total) insertLines(ends.length);
         } catch (error) {
           failed(error);
           return;
         }
+        record();
         complete();
       },
       cancel: end,
@@ -472,6 +487,9 @@ export function insertLongText(
     if (disabled) {
       quill.enable(true);
       quill.root.style.removeProperty('content-visibility');
+      // No edits: left to the observer, they would make the component measure the selection
+      // and compare the whole document once more.
+      quill.scroll.observer.takeRecords();
     }
     quill.setSelection(index + text.length, 0, Quill.sources.SILENT);
     quill.scrollSelectionIntoView();
@@ -504,6 +522,7 @@ export function insertLongText(
     // The browser would lay out and draw the growing text after each part, which takes longer
     // the longer the text gets; the text is drawn once, when it is all in.
     quill.root.style.setProperty('content-visibility', 'hidden');
+    quill.scroll.observer.takeRecords();
     options.onProgress(done / text.length);
     cancelFrame = options.nextFrame(step);
   }
