@@ -451,6 +451,21 @@ test.describe('a long plain-text paste', () => {
         expect(lineEnds.reduce((n, op) => n + op.insert.length, 0)).toBe(small.split('\n').length);
       },
     ],
+    // Each pasted line an item of the list, as with the component's own paste.
+    [
+      'inside a list item',
+      [{ insert: 'item' }, { insert: '\n', attributes: { list: 'bullet' } }],
+      [],
+      small,
+      `item${small}Z\n`,
+      (ops) => {
+        const lineEnds = ops.filter((op) => op.insert.includes('\n'));
+        expect(lineEnds.every((op) => op.attributes?.list === 'bullet' && op.insert === '\n')).toBe(
+          true,
+        );
+        expect(lineEnds).toHaveLength(small.split('\n').length);
+      },
+    ],
   ];
   for (const [name, content, keys, pasted, expected, checkFormats] of cases) {
     test(`${name} is stored exactly, the cursor after it`, async ({ page }) => {

@@ -99,10 +99,7 @@ function embedBox(name: string): typeof Embed {
  * it first), which made each line of a long text cost as much as all lines before it: a paste
  * or opening of megabytes took minutes. Only this one list object changes.
  */
-function knowMembers<T extends Parchment.Blot>(
-  list: Parchment.LinkedList<T>,
-  onInsert: () => void,
-): void {
+function knowMembers<T extends Parchment.Blot>(list: Parchment.LinkedList<T>): void {
   const members = new Set<T>();
   list.forEach((node) => members.add(node));
   const insertBefore = list.insertBefore.bind(list);
@@ -111,7 +108,6 @@ function knowMembers<T extends Parchment.Blot>(
   list.insertBefore = (node, refNode) => {
     insertBefore(node, refNode);
     if (node) members.add(node);
-    onInsert();
   };
   list.remove = (node) => {
     if (!members.has(node)) return;
@@ -120,31 +116,12 @@ function knowMembers<T extends Parchment.Blot>(
   };
 }
 
-/**
- * The document's root, whose lines are many: its list of them knows its members, and the check
- * that each line is of a kind the root may hold (made after every change, a keystroke too) looks
- * at its lines only when one came in since the last check: a line's kind never changes, a line
- * of another kind replaces it.
- */
+/** The document's root, whose lines are many: its list of them knows its members. */
 class NoteScroll extends Scroll {
-  /** No field initialiser: the root builds inside the library's constructor, before those run. */
-  declare linesUnchecked: boolean | undefined;
-
   override build(): void {
     super.build();
     // The root builds before it knows itself as the root, and then again; the first builds nothing.
-    if (this.children) {
-      this.linesUnchecked = true;
-      knowMembers(this.children, () => {
-        this.linesUnchecked = true;
-      });
-    }
-  }
-
-  override enforceAllowedChildren(): void {
-    if (this.linesUnchecked === false) return;
-    this.linesUnchecked = false;
-    super.enforceAllowedChildren();
+    if (this.children) knowMembers(this.children);
   }
 }
 
