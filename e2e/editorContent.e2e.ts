@@ -540,6 +540,15 @@ test.describe('a long plain-text note', () => {
     Array.from({ length: count }, (_, i) => `${i} `.padEnd(79, 'stored text ')).join('\n');
   const content = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
   const busyBody = '[role="textbox"][aria-multiline="true"][inert]';
+  /** The stored content; none while the file is still being written (its last line torn). */
+  const storedContent = async (page: Page) => {
+    try {
+      return (await storedNote(page))?.content;
+    } catch (error) {
+      if (error instanceof SyntaxError) return undefined;
+      throw error;
+    }
+  };
 
   test('opens its first lines at once and the rest over frames, then is edited and stored exactly', async ({
     page,
@@ -562,7 +571,7 @@ test.describe('a long plain-text note', () => {
     await editor.backButton.click();
     await home.expectStack(['/notes']);
     await expect
-      .poll(async () => (await storedNote(page))?.content === content(`${text}Z`), {
+      .poll(async () => (await storedContent(page)) === content(`${text}Z`), {
         timeout: 30_000,
       })
       .toBe(true);
