@@ -451,6 +451,21 @@ test.describe('a long plain-text paste', () => {
         expect(lineEnds.reduce((n, op) => n + op.insert.length, 0)).toBe(small.split('\n').length);
       },
     ],
+    // Each pasted line an item of the list, as with the component's own paste.
+    [
+      'inside a list item',
+      [{ insert: 'item' }, { insert: '\n', attributes: { list: 'bullet' } }],
+      [],
+      small,
+      `item${small}Z\n`,
+      (ops) => {
+        const lineEnds = ops.filter((op) => op.insert.includes('\n'));
+        expect(lineEnds.every((op) => op.attributes?.list === 'bullet' && op.insert === '\n')).toBe(
+          true,
+        );
+        expect(lineEnds).toHaveLength(small.split('\n').length);
+      },
+    ],
   ];
   for (const [name, content, keys, pasted, expected, checkFormats] of cases) {
     test(`${name} is stored exactly, the cursor after it`, async ({ page }) => {
@@ -517,5 +532,60 @@ test.describe('a long plain-text paste', () => {
     await expect(editor.body.locator('p')).toHaveCount(small.split('\n').length);
     await editor.backButton.click();
     await expect.poll(async () => textOf(await storedOps(page)) === `Start${small}\n`).toBe(true);
+  });
+});
+
+test.describe('a long plain-text note', () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, i) => `${i} `.padEnd(79, 'stored text ')).join('\n');
+  const content = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
+  const busyBody = '[role="textbox"][aria-multiline="true"][inert]';
+  /** The stored content; none while the file is still being written (its last line torn). */
+  const storedContent = async (page: Page) => {
+    try {
+      return (await storedNote(page))?.content;
+    } catch (error) {
+      if (error instanceof SyntaxError) return undefined;
+      throw error;
+    }
+  };
+
+  test('opens its first lines at once and the rest over frames, then is edited and stored exactly', async ({
+    page,
+  }) => {
+    const text = lines(60_000);
+    const home = await openApp(page, content(text));
+    await home.card('Odd').click();
+    // The first lines are there while the rest goes in, the text out of reach meanwhile.
+    await expect(page.locator(busyBody).locator('p').first()).toHaveText(/^0 stored text/);
+    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeVisible();
+    const editor = new EditorPage(page);
+    await expect(page.getByRole('progressbar', { name: en('opening_text') })).toBeHidden({
+      timeout: 60_000,
+    });
+    await expect(editor.body).not.toHaveAttribute('inert');
+    await expect(editor.body).toHaveAttribute('contenteditable', 'true');
+    await expect(editor.body.locator('p')).toHaveCount(60_000);
+    await editor.clickBodyEnd();
+    await page.keyboard.type('Z');
+    await editor.backButton.click();
+    await home.expectStack(['/notes']);
+    await expect
+      .poll(async () => (await storedContent(page)) === content(`${text}Z`), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  });
+
+  test('left while it goes in is stored as it was', async ({ page }) => {
+    const stored = content(lines(60_000));
+    const home = await openApp(page, stored);
+    await home.card('Odd').click();
+    await page.locator(busyBody).waitFor();
+    await new EditorPage(page).backButton.click();
+    await home.expectStack(['/notes']);
+    // Leaving saves nothing that was not edited: the stored text stays byte for byte.
+    await page.waitForTimeout(idleSaveMs);
+    expect((await storedNote(page))?.content === stored).toBe(true);
   });
 });

@@ -65,6 +65,7 @@ const keepNames = 'window.__name = (fn) => fn;';
 function installProbes(): void {
   const probe = {
     samples: [] as number[],
+    longestTask: 0,
     waiters: [] as (() => void)[],
     /** Called at the start of a frame: takes the time once that frame is drawn. */
     afterDrawn(start: number) {
@@ -103,6 +104,20 @@ function installProbes(): void {
       };
       document.addEventListener('pointerdown', onClick, true);
     },
+    /** As watchOpen, for the frame that first holds the text's first line. */
+    watchFirstLine(selector: string) {
+      const onClick = (event: Event) => {
+        document.removeEventListener('pointerdown', onClick, true);
+        const start = event.timeStamp;
+        const look = () => {
+          const first = document.querySelector(selector)?.firstElementChild;
+          if (first?.textContent) probe.afterDrawn(start);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      };
+      document.addEventListener('pointerdown', onClick, true);
+    },
     /** Pastes text into the editable element; resolves with ms until the page answers. */
     paste(selector: string, text: string): Promise<number> {
       const target = document.querySelector(selector) as HTMLElement;
@@ -119,14 +134,22 @@ function installProbes(): void {
     },
   };
   document.addEventListener('keydown', (event) => probe.afterFrame(event.timeStamp), true);
+  // The longest task since the last reset of `longestTask`.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longestTask = Math.max(probe.longestTask, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   (window as unknown as { benchProbe: typeof probe }).benchProbe = probe;
 }
 
 /** What installProbes leaves in the page, for the calls into it. */
 interface Probe {
   samples: number[];
+  longestTask: number;
   waitFor(count: number): Promise<void>;
   watchOpen(selector: string, mark: string): void;
+  watchFirstLine(selector: string): void;
   paste(selector: string, text: string): Promise<number>;
 }
 type BenchWindow = Window & { benchProbe: Probe };
@@ -161,8 +184,8 @@ function pasteText(megabytes: number): string {
 interface Side {
   readonly page: Page;
   readonly selector: string;
-  /** Opens the note once more; resolves with ms from the tap to its last line drawn. */
-  openOnce(): Promise<number>;
+  /** Opens the note once more; resolves with ms from the tap to its first and last line drawn. */
+  openOnce(): Promise<OpenTimes>;
   close(): Promise<void>;
 }
 
@@ -177,22 +200,35 @@ async function newPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Starts the clock on the next tap and waits for the last line to be drawn. */
+/** From the tap: the frame holding the text's first line drawn, and the one holding its last. */
+interface OpenTimes {
+  readonly firstLine: number;
+  readonly drawn: number;
+}
+
+/** Starts the clocks on the next tap and waits for the first and the last line to be drawn. */
 async function timedOpen(page: Page, selector: string, tap: () => Promise<void>) {
   const before = await page.evaluate(
     () => (window as unknown as BenchWindow).benchProbe.samples.length,
   );
   await page.evaluate(
-    ([target, mark]) => (window as unknown as BenchWindow).benchProbe.watchOpen(target, mark),
+    ([target, mark]) => {
+      const probe = (window as unknown as BenchWindow).benchProbe;
+      probe.watchOpen(target, mark);
+      probe.watchFirstLine(target);
+    },
     [selector, endMark] as const,
   );
   await tap();
-  await page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.waitFor(n), before + 1);
-  const [time] = await page.evaluate(
-    (n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n),
-    before,
-  );
-  return time ?? Number.NaN;
+  await page.evaluate((n) => (window as unknown as BenchWindow).benchProbe.waitFor(n), before + 2);
+  // The first line is drawn no later than the last.
+  const [firstLine = Number.NaN, drawn = Number.NaN] = (
+    await page.evaluate(
+      (n) => (window as unknown as BenchWindow).benchProbe.samples.slice(n),
+      before,
+    )
+  ).sort((a, b) => a - b);
+  return { firstLine, drawn };
 }
 
 async function appSide(
@@ -262,6 +298,39 @@ async function bareSide(
   };
 }
 
+/**
+ * The browser's floor for typing in a long text: a plain editable element holding the same
+ * lines as paragraphs, styled as the editor's text, with no editor script at all.
+ */
+async function plainEditableSide(browser: Browser, rate: number, text: string): Promise<Side> {
+  const page = await newPage(browser);
+  await page.setContent(
+    `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+    <style>html, body { margin: 0; height: 100%; } #floor { height: 100dvh; overflow-y: auto;
+    box-sizing: border-box; padding: 0 18px; font: 16px/1.5 sans-serif; white-space: pre-wrap;
+    outline: none; } #floor p { margin: 0; }</style><div id="floor" contenteditable="true"></div>`,
+  );
+  await page.evaluate((lines) => {
+    const root = document.getElementById('floor');
+    const fragment = document.createDocumentFragment();
+    for (const line of lines.split('\n')) {
+      const paragraph = document.createElement('p');
+      if (line === '') paragraph.append(document.createElement('br'));
+      else paragraph.textContent = line;
+      fragment.append(paragraph);
+    }
+    root?.append(fragment);
+  }, text);
+  // The page's content was written, not navigated to: the probes may not be in it yet.
+  if (!(await page.evaluate(() => 'benchProbe' in window))) {
+    await page.addScriptTag({ content: keepNames });
+    await page.evaluate(installProbes);
+  }
+  await throttle(page, rate);
+  const notOpened = () => Promise.reject(new Error('the plain editable is not opened'));
+  return { page, selector: '#floor', openOnce: notOpened, close: () => page.context().close() };
+}
+
 interface Figures {
   open: number[];
   keys: number[];
@@ -326,7 +395,7 @@ async function measure(
     for (let i = 0; i <= (options.opens ?? 5); i += 1) {
       for (const [s, side] of sides.entries()) {
         const time = await side.openOnce();
-        if (i > 0) figures[s]?.open.push(time);
+        if (i > 0) figures[s]?.open.push(time.drawn);
       }
     }
     for (const side of sides) await placeCursorAtEnd(side);
@@ -345,6 +414,10 @@ interface PasteFigures {
   keysAfter: number[];
   longestTaskAfter: number;
   reopen: number[];
+  /** Tap to the first line drawn: the page answers (a long text goes in over frames). */
+  reopenFirstLine: number[];
+  /** The longest task from the tap to the whole text drawn. */
+  reopenLongestTask: number[];
 }
 
 /**
@@ -358,14 +431,31 @@ async function measurePaste(
   rate: number,
   content: string,
   megabytes: number,
-): Promise<[PasteFigures, PasteFigures]> {
+): Promise<[PasteFigures, PasteFigures, number[]]> {
   const text = pasteText(megabytes);
+  const noteText = (JSON.parse(content) as { insert: string }[]).map((op) => op.insert).join('');
+  const floor = await plainEditableSide(browser, rate, `${noteText.slice(0, -1)}${text}`);
+  const floorKeys: number[] = [];
   const bare = await bareSide(browser, options, rate, content);
   const app = await appSide(browser, options, rate, content);
   const sides = [bare, app] as const;
   const figures: [PasteFigures, PasteFigures] = [
-    { paste: undefined, keysAfter: [], longestTaskAfter: 0, reopen: [] },
-    { paste: undefined, keysAfter: [], longestTaskAfter: 0, reopen: [] },
+    {
+      paste: undefined,
+      keysAfter: [],
+      longestTaskAfter: 0,
+      reopen: [],
+      reopenFirstLine: [],
+      reopenLongestTask: [],
+    },
+    {
+      paste: undefined,
+      keysAfter: [],
+      longestTaskAfter: 0,
+      reopen: [],
+      reopenFirstLine: [],
+      reopenLongestTask: [],
+    },
   ];
   try {
     for (const side of sides) {
@@ -381,9 +471,11 @@ async function measurePaste(
     // reference: typing after the paste should be as in a normal note.
     const bareTakesIt = megabytes * rate <= (options.barePasteMegabytes ?? 1);
     if (bareTakesIt) figures[0].paste = await paste(bare, text);
-    await typeInTurns(sides, Math.min(options.keystrokes ?? 60, 30), [
+    await placeCursorAtEnd(floor);
+    await typeInTurns([...sides, floor], Math.min(options.keystrokes ?? 60, 30), [
       figures[0].keysAfter,
       figures[1].keysAfter,
+      floorKeys,
     ]);
     const [bareLongest, appLongest] = await Promise.all(sides.map(longestTask));
     figures[0].longestTaskAfter = bareLongest ?? Number.NaN;
@@ -392,12 +484,21 @@ async function measurePaste(
     // walks itself for each line it adds).
     if (bareTakesIt) bare.useContent(await bare.documentContent());
     for (let i = 0; i < 3; i += 1) {
-      if (bareTakesIt) figures[0].reopen.push(await bare.openOnce());
-      figures[1].reopen.push(await app.openOnce());
+      if (bareTakesIt) figures[0].reopen.push((await bare.openOnce()).drawn);
+      await app.page.evaluate(() => {
+        (window as unknown as BenchWindow).benchProbe.longestTask = 0;
+      });
+      const reopened = await app.openOnce();
+      figures[1].reopen.push(reopened.drawn);
+      figures[1].reopenFirstLine.push(reopened.firstLine);
+      figures[1].reopenLongestTask.push(
+        await app.page.evaluate(() => (window as unknown as BenchWindow).benchProbe.longestTask),
+      );
     }
-    return figures;
+    return [...figures, floorKeys];
   } finally {
     for (const side of sides) await side.close();
+    await floor.close();
   }
 }
 
@@ -473,14 +574,14 @@ export async function editorBenchRows(
     for (const megabytes of options.pasteMegabytes ?? [1, 5]) {
       log(`paste rows at ${rate}x: ${megabytes} MB`);
       try {
-        const [barePaste, appPaste] = await measurePaste(
+        const [barePaste, appPaste, floorKeys] = await measurePaste(
           browser,
           options,
           rate,
           content,
           megabytes,
         );
-        const made = pasteRows(rate, megabytes, barePaste, appPaste);
+        const made = pasteRows(rate, megabytes, barePaste, appPaste, floorKeys);
         for (const row of made) log(`  ${row.what}: ${row.editor} (bare Quill ${row.bareQuill})`);
         rows.push(...made);
       } catch (error) {
@@ -506,6 +607,7 @@ function pasteRows(
   megabytes: number,
   bare: PasteFigures,
   app: PasteFigures,
+  floorKeys: readonly number[],
 ): EditorBenchRow[] {
   const of = `${megabytes} MB`;
   const rows: EditorBenchRow[] = [];
@@ -538,6 +640,19 @@ function pasteRows(
       bare.keysAfter,
     ),
   );
+  for (const p of [50, 95] as const) {
+    const mine = percentile(app.keysAfter, p);
+    const floorKey = percentile(floorKeys, p);
+    rows.push({
+      what: `keystroke after the ${of} paste, p${p}, beside a plain editable of the same text`,
+      throttling: rate,
+      editor: ms(mine),
+      bareQuill: `${ms(floorKey)} (plain editable)`,
+      compared: `${mine - floorKey >= 0 ? '+' : ''}${(mine - floorKey).toFixed(1)} ms`,
+      target: '',
+      pass: undefined,
+    });
+  }
   rows.push({
     what: `longest task in the 4 s after typing stops (${of} pasted)`,
     throttling: rate,
@@ -547,10 +662,29 @@ function pasteRows(
     target: '',
     pass: undefined,
   });
+  const answerMine = percentile(app.reopenFirstLine, 50);
+  rows.push({
+    what: `reopen the note with ${of} pasted, tap -> first lines drawn (median of 3)`,
+    throttling: rate,
+    editor: ms(answerMine),
+    bareQuill: '',
+    compared: '',
+    target: '<= 2000 ms',
+    pass: answerMine <= 2000,
+  });
+  rows.push({
+    what: `reopen the note with ${of} pasted, longest task until it is all drawn (median of 3)`,
+    throttling: rate,
+    editor: ms(percentile(app.reopenLongestTask, 50)),
+    bareQuill: '',
+    compared: '',
+    target: '',
+    pass: undefined,
+  });
   const reopenMine = percentile(app.reopen, 50);
   const reopenTheirs = percentile(bare.reopen, 50);
   rows.push({
-    what: `reopen the note with ${of} pasted, tap -> text drawn (median of 3)`,
+    what: `reopen the note with ${of} pasted, tap -> whole text drawn (median of 3)`,
     throttling: rate,
     editor: ms(reopenMine),
     bareQuill: bare.reopen.length === 0 ? 'not run' : ms(reopenTheirs),

@@ -14,8 +14,8 @@ import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from
 import { FormatToolbar, ToolbarSpace } from './FormatToolbar';
 import { LinkDialog } from './LinkDialog';
 import type { BodyDraft } from './bodyDraft';
-import { bodyChange, openBody, plainDisplay } from './noteBody';
-import { createNoteQuill, insertLongText, type Quill, type TextInsertion } from './noteQuill';
+import { bodyChange, openBody, plainDisplay, type DeltaOp } from './noteBody';
+import { insertLongText, openNoteQuill, type Quill, type TextInsertion } from './noteQuill';
 import type { Parchment } from 'quill/core';
 import { largePasteText } from './largePaste';
 import type { CursorFormats } from './toolbarCommands';
@@ -92,6 +92,11 @@ function sameFormats(a: CursorFormats, b: CursorFormats): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
+interface Filling {
+  readonly done: number;
+  readonly label: 'opening_text' | 'inserting_text';
+}
+
 interface NoteBodyProps {
   content: string;
   /** A new note: the text takes the focus (and the phone its keyboard) at once. */
@@ -117,26 +122,46 @@ function NoteBody(props: NoteBodyProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
   const [formats, setFormats] = useState<CursorFormats>({});
-  /** How much of a long paste is in so far; null while none is going in. */
-  const [pasting, setPasting] = useState<number | null>(null);
+  /**
+   * How much of a long document (opening) or paste is in so far, and what is said of it; null
+   * while none is going in.
+   */
+  const [filling, setFilling] = useState<Filling | null>(null);
+  const filled = filling?.done ?? null;
 
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const { draft } = initial;
     const body = openBody(initial.content);
-    const editor = createNoteQuill(host, body.display, plainDisplay(body), {
-      'aria-multiline': 'true',
-      role: 'textbox',
-      'aria-label': initial.label,
-    });
+    const nextFrame = (step: () => void) => {
+      const frame = requestAnimationFrame(step);
+      return () => cancelAnimationFrame(frame);
+    };
     // What the component made of the stored document: the edit is measured from here.
-    const opened = editor.getContents().ops;
+    let opened: DeltaOp[] | undefined;
+    const { quill: editor, opening } = openNoteQuill(
+      host,
+      body.display,
+      plainDisplay(body),
+      { 'aria-multiline': 'true', role: 'textbox', 'aria-label': initial.label },
+      {
+        nextFrame,
+        onProgress: (done) => setFilling({ done, label: 'opening_text' }),
+        onFinished: () => {
+          opened = editor.getContents().ops;
+          setFilling(null);
+          if (initial.focus) editor.focus();
+        },
+      },
+    );
+    if (!opening) opened = editor.getContents().ops;
     /** A long paste still going in; it is finished before the document is read. */
     let insertion: TextInsertion | undefined;
     const detach = draft.attach(() => {
+      opening?.finish();
       insertion?.finish();
-      return bodyChange(body, opened, editor.getContents().ops, editor.getText());
+      return bodyChange(body, opened ?? [], editor.getContents().ops, editor.getText());
     });
     // The toolbar follows the cursor's formats once the cursor rests. Typing leaves them as they
     // were (typed text takes the cursor's formats), so the cursor moves that typing causes are
@@ -172,16 +197,14 @@ function NoteBody(props: NoteBodyProps) {
       if (text === undefined) return;
       event.preventDefault();
       event.stopPropagation();
+      opening?.finish();
       insertion?.finish();
       const range = editor.getSelection(true);
       insertion = insertLongText(editor, range.index, range.length, text, {
-        nextFrame: (step) => {
-          const frame = requestAnimationFrame(step);
-          return () => cancelAnimationFrame(frame);
-        },
-        onProgress: setPasting,
+        nextFrame,
+        onProgress: (done) => setFilling({ done, label: 'inserting_text' }),
         onFinished: () => {
-          setPasting(null);
+          setFilling(null);
           editor.focus();
         },
       });
@@ -190,10 +213,12 @@ function NoteBody(props: NoteBodyProps) {
     };
     host.addEventListener('paste', onPaste, true);
     setQuill(editor);
-    if (initial.focus) editor.focus();
+    if (initial.focus && !opening) editor.focus();
     return () => {
-      // The last edits are taken before the document goes.
+      // The last edits are taken before the document goes; a document still going in was not
+      // edited.
       draft.flush();
+      opening?.cancel();
       insertion?.finish();
       detach();
       clearTimeout(formatsTimer);
@@ -252,15 +277,15 @@ function NoteBody(props: NoteBodyProps) {
           '& .ql-editor a': { color: theme.palette.primaryText },
         })}
       >
-        {pasting !== null && (
+        {filled !== null && (
           <LinearProgress
             variant="determinate"
-            value={pasting * 100}
-            aria-label={t('inserting_text')}
+            value={filled * 100}
+            aria-label={t(filling?.label ?? 'inserting_text')}
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
           />
         )}
-        <Box ref={hostRef} sx={{ height: '100%' }} aria-busy={pasting !== null} />
+        <Box ref={hostRef} sx={{ height: '100%' }} aria-busy={filled !== null} />
         {find.highlight && (
           <Box
             aria-hidden
@@ -275,7 +300,7 @@ function NoteBody(props: NoteBodyProps) {
           />
         )}
       </Box>
-      {find.open && quill && pasting === null && (
+      {find.open && quill && filled === null && (
         <FindBar
           query={find.query}
           onQuery={find.setQuery}
@@ -285,8 +310,8 @@ function NoteBody(props: NoteBodyProps) {
           onClose={find.close}
         />
       )}
-      {(!toolbarShown || pasting !== null) && <ToolbarSpace />}
-      {quill && toolbarShown && pasting === null && (
+      {(!toolbarShown || filled !== null) && <ToolbarSpace />}
+      {quill && toolbarShown && filled === null && (
         <FormatToolbar
           quill={quill}
           formats={formats}

@@ -7,7 +7,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextNote } from '../../model';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
@@ -51,13 +51,8 @@ export function NoteEditorScreen(props: { noteId: number }) {
   const [closeRequested, setCloseRequested] = useState(false);
   const loadSent = useRef(false);
 
-  useEffect(() => {
-    if (loadSent.current) return;
-    loadSent.current = true;
-    void editor.add({ type: 'LoadNote', noteId });
-  }, [editor, noteId]);
-
-  useEffect(
+  // Subscribed before the load is sent: a load that fails at once is told too.
+  useLayoutEffect(
     () =>
       editor.subscribe((next) => {
         if (next.type === 'NoteEditorFailed') showErrorBar('please_try_again');
@@ -65,6 +60,14 @@ export function NoteEditorScreen(props: { noteId: number }) {
       }),
     [editor, showErrorBar],
   );
+  // Sent as the screen is first committed, before the browser draws it: a note read at once
+  // is drawn in that first frame, instead of a frame later after a frame of the spinner.
+  useLayoutEffect(() => {
+    if (loadSent.current) return;
+    loadSent.current = true;
+    void editor.add({ type: 'LoadNote', noteId });
+  }, [editor, noteId]);
+
   // Closed after the redraw, so that a menu that was open has let go of the back first.
   useEffect(() => {
     if (closeRequested) navigator.pop();

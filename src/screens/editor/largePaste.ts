@@ -31,3 +31,11 @@ export function largePasteText(data: PastedData | null): string | undefined {
   }
   return text.replace(/\r\n?/g, '\n');
 }
+
+/**
+ * A document of more lines opens in parts: these first lines at once (a screen and more, so
+ * that the page shows them in its first frame), the rest over the next frames, the page
+ * answering meanwhile. Building a line costs the component tens of microseconds, tens of
+ * thousands of lines seconds on a phone.
+ */
+export const linesOpenedAtOnce = 300;

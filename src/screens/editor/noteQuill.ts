@@ -30,6 +30,7 @@ import ListItem, { ListContainer } from 'quill/formats/list';
 import Strike from 'quill/formats/strike';
 import Underline from 'quill/formats/underline';
 import { safeLinkAddress } from './linkAddress';
+import { linesOpenedAtOnce } from './largePaste';
 import { displayedEmbeds, placeholderEmbed, type DeltaOp } from './noteBody';
 
 export type { Quill };
@@ -171,16 +172,59 @@ export const inlineFormats = [
   'link',
 ] as const;
 
+/** How long a part may hold the page at least, in milliseconds. */
+const partBudgetMs = 30;
+
+/** The longest a part may hold the page, however long the drawing between parts takes. */
+const longestPartMs = 400;
+
 /**
- * A component in `host` holding `ops`, with its history starting there (nothing to undo yet).
- * Its own toolbar is off: the screen draws the app's toolbar and calls the component.
+ * The longest a part of an opening may hold the page: its lines are drawn in the same frame,
+ * which takes the browser about as long again.
  */
-export function createNoteQuill(
-  host: HTMLElement,
-  ops: readonly DeltaOp[],
-  fallback: readonly DeltaOp[] = [],
-  rootAttributes: Readonly<Record<string, string>> = {},
-): Quill {
+const longestOpeningPartMs = 200;
+
+/** Lines put in with one call at least; the time is looked at after each such call. */
+const linesPerCall = 200;
+
+/** A document going into a new component over some frames, the component not editable meanwhile. */
+export interface Opening {
+  /** Puts the rest in at once: before the document is read. */
+  finish(): void;
+  /** Stops where it is: the component goes, and nothing was edited. */
+  cancel(): void;
+  readonly finished: boolean;
+}
+
+export interface OpeningOptions {
+  /** Runs `step` before the next frame; returns its cancel. */
+  readonly nextFrame: (step: () => void) => () => void;
+  /** The share of the document in so far (0 to 1), after each part. */
+  readonly onProgress: (done: number) => void;
+  /** The whole document is in, its history empty, the component editable. */
+  readonly onFinished: () => void;
+}
+
+/**
+ * Where a document of plain text may be cut into parts: after each line break. A document with
+ * formats or embeds has none: the component's insert puts a part of it in unlike its building
+ * of a whole document, in places (a line of its own came in between, now and then).
+ */
+function partEnds(ops: readonly DeltaOp[]): number[] {
+  const ends: number[] = [];
+  let position = 0;
+  for (const op of ops) {
+    if (typeof op.insert !== 'string' || op.attributes !== undefined) return [];
+    const text = op.insert;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      ends.push(position + at + 1);
+    }
+    position += text.length;
+  }
+  return ends;
+}
+
+function newNoteQuill(host: HTMLElement, rootAttributes: Readonly<Record<string, string>>): Quill {
   const quill = new Quill(host, {
     registry: noteRegistry(),
     modules: {
@@ -191,6 +235,14 @@ export function createNoteQuill(
       keyboard: { bindings: { tab: { key: 'Tab', handler: () => true } } },
     },
   });
+  // Sentences start with a capital letter on phone keyboards.
+  quill.root.setAttribute('autocapitalize', 'sentences');
+  for (const [name, value] of Object.entries(rootAttributes)) quill.root.setAttribute(name, value);
+  return quill;
+}
+
+/** Puts `ops` in as the whole document; one the formats cannot draw goes in as `fallback`. */
+function setDocument(quill: Quill, ops: readonly DeltaOp[], fallback: readonly DeltaOp[]): void {
   try {
     quill.setContents([...ops], 'silent');
   } catch (error) {
@@ -198,14 +250,152 @@ export function createNoteQuill(
     console.error('The note body could not be drawn with its formats', error);
     quill.setContents([...fallback], 'silent');
   }
+}
+
+/** The document as the component's own: nothing to undo, no edit noticed. */
+function settle(quill: Quill): void {
   quill.history.clear();
-  // Sentences start with a capital letter on phone keyboards.
-  quill.root.setAttribute('autocapitalize', 'sentences');
-  for (const [name, value] of Object.entries(rootAttributes)) quill.root.setAttribute(name, value);
   // These are no edits: left to the component's observer they would make it measure the
   // selection, and so lay out the whole document, before the first frame.
   quill.scroll.observer.takeRecords();
+}
+
+/**
+ * A component in `host` holding `ops`, with its history starting there (nothing to undo yet).
+ * Its own toolbar is off: the screen draws the app's toolbar and calls the component.
+ */
+export function createNoteQuill(
+  host: HTMLElement,
+  ops: readonly DeltaOp[],
+  fallback: readonly DeltaOp[] = [],
+  rootAttributes: Readonly<Record<string, string>> = {},
+): Quill {
+  const quill = newNoteQuill(host, rootAttributes);
+  setDocument(quill, ops, fallback);
+  settle(quill);
   return quill;
+}
+
+/**
+ * As createNoteQuill, but plain text of more than linesOpenedAtOnce lines goes in over the
+ * next frames (`opening` tells of them; undefined when it is all in at once). Meanwhile the
+ * component is not editable, and the lines go in the way a whole document does, into the line
+ * the component starts with, which goes at the end: the document is the same as one put in at
+ * once.
+ */
+export function openNoteQuill(
+  host: HTMLElement,
+  ops: readonly DeltaOp[],
+  fallback: readonly DeltaOp[],
+  rootAttributes: Readonly<Record<string, string>>,
+  options: OpeningOptions,
+): { quill: Quill; opening: Opening | undefined } {
+  const ends = partEnds(ops);
+  const whole = new Delta([...ops] as Delta['ops']);
+  const total = whole.length();
+  const firstEnd = ends[linesOpenedAtOnce - 1];
+  if (firstEnd === undefined || firstEnd === total) {
+    return { quill: createNoteQuill(host, ops, fallback, rootAttributes), opening: undefined };
+  }
+  const quill = newNoteQuill(host, rootAttributes);
+  /** The end of the line up to which the document is in; the empty line after it goes last. */
+  let done = firstEnd;
+  let linesIn = linesOpenedAtOnce;
+  let finished = false;
+  let cancelFrame: (() => void) | undefined;
+  const end = () => {
+    finished = true;
+    cancelFrame?.();
+    cancelFrame = undefined;
+  };
+  const failed = (error: unknown) => {
+    end();
+    console.error('The note body could not be drawn with its formats', error);
+    quill.setContents([...fallback], 'silent');
+    complete();
+  };
+  // The last steps each take a frame of their own: the record of the document, then the
+  // component made editable (which has the browser style every line again).
+  const recordStep = () => {
+    record();
+    cancelFrame = options.nextFrame(complete);
+  };
+  /** The document model's record of the whole document, brought up once. */
+  const record = () => {
+    quill.editor.delta = quill.editor.getDelta();
+  };
+  const complete = () => {
+    end();
+    quill.root.inert = false;
+    // Usable again is no edit either: left to the observer, it would make the component
+    // measure the selection and compare the whole document, for a second on a phone.
+    settle(quill);
+    options.onFinished();
+  };
+  /** Puts the next `lines` lines in, in one call (each call walks the lines there are once). */
+  const insertLines = (lines: number) => {
+    linesIn = Math.min(ends.length, linesIn + lines);
+    const next = linesIn < ends.length ? (ends[linesIn - 1] ?? total) : total;
+    quill.scroll.insertContents(done, whole.slice(done, next));
+    done = next;
+    if (done >= total) {
+      // The line the component started with, still empty after the document.
+      quill.scroll.deleteAt(total, 1);
+    }
+  };
+  try {
+    quill.setContents(whole.slice(0, firstEnd).insert('\n'), 'silent');
+  } catch (error) {
+    console.error('The note body could not be drawn with its formats', error);
+    quill.setContents([...fallback], 'silent');
+    settle(quill);
+    return { quill, opening: undefined };
+  }
+  // Out of reach meanwhile (no focus, no input): not made uneditable, which has the browser
+  // lay out every line again when it is made editable, for seconds on a phone.
+  quill.root.inert = true;
+  quill.scroll.observer.takeRecords();
+  let lastPartEnd = Date.now();
+  const step = () => {
+    cancelFrame = undefined;
+    // The lines stay in sight, so the browser lays out and draws each part in the frame after
+    // it; as for a long paste, parts as long as that drawing keep the frames few.
+    const ms = Math.min(longestOpeningPartMs, Math.max(partBudgetMs, Date.now() - lastPartEnd));
+    const start = Date.now();
+    try {
+      while (done < total && Date.now() - start < ms) {
+        insertLines(Math.max(linesPerCall, Math.floor(linesIn / 8)));
+      }
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    lastPartEnd = Date.now();
+    options.onProgress(done / total);
+    cancelFrame = options.nextFrame(done >= total ? recordStep : step);
+  };
+  options.onProgress(done / total);
+  cancelFrame = options.nextFrame(step);
+  return {
+    quill,
+    opening: {
+      get finished() {
+        return finished;
+      },
+      finish() {
+        if (finished) return;
+        try {
+          if (done < total) insertLines(ends.length);
+        } catch (error) {
+          failed(error);
+          return;
+        }
+        record();
+        complete();
+      },
+      cancel: end,
+    },
+  };
 }
 
 /** A long text going into the document, a part in each frame. */
@@ -225,12 +415,6 @@ export interface InsertionOptions {
   /** How long a part may hold the page at least, in milliseconds. */
   readonly budgetMs?: number;
 }
-
-/** The longest a part may hold the page, however long the drawing between parts takes. */
-const longestPartMs = 400;
-
-/** Lines put in with one call at least; the time is looked at after each such call. */
-const linesPerCall = 200;
 
 /** The end of the piece of `text` from `from` that holds `lines` lines. */
 function pieceEnd(text: string, from: number, lines: number): number {
@@ -264,7 +448,7 @@ export function insertLongText(
   const formats = quill.getFormat(index, 0);
   const attributes =
     formats['code-block'] === undefined ? formats : { 'code-block': formats['code-block'] };
-  const budget = options.budgetMs ?? 30;
+  const budget = options.budgetMs ?? partBudgetMs;
   const editor = quill.editor;
   // One step of the history of its own, however quickly the typing before and after it comes.
   quill.history.cutoff();
@@ -303,6 +487,9 @@ export function insertLongText(
     if (disabled) {
       quill.enable(true);
       quill.root.style.removeProperty('content-visibility');
+      // No edits: left to the observer, they would make the component measure the selection
+      // and compare the whole document once more.
+      quill.scroll.observer.takeRecords();
     }
     quill.setSelection(index + text.length, 0, Quill.sources.SILENT);
     quill.scrollSelectionIntoView();
@@ -335,6 +522,7 @@ export function insertLongText(
     // The browser would lay out and draw the growing text after each part, which takes longer
     // the longer the text gets; the text is drawn once, when it is all in.
     quill.root.style.setProperty('content-visibility', 'hidden');
+    quill.scroll.observer.takeRecords();
     options.onProgress(done / text.length);
     cancelFrame = options.nextFrame(step);
   }

@@ -110,6 +110,7 @@ export const appTextKeys = [
   // The note editor: its body, its formatting toolbar, the link dialog and the search in the note.
   'note_text',
   'inserting_text',
+  'opening_text',
   'formatting_toolbar',
   'undo',
   'redo',
