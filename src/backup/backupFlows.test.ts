@@ -72,9 +72,7 @@ async function copyOnDrive(bytes: string | Uint8Array): Promise<void> {
   const files = new NodeFileAccess(join(dir, 'other'));
   open.push(files);
   await writeFile(join(await files.documentsDirectory(), 'vexanotes-live.db'), bytes);
-  // Handed over as read, so that even bytes an upload of the file would refuse reach Drive.
-  const read = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  await drive(files).uploadBackupWith(headers, read);
+  await drive(files).uploadBackup();
 }
 
 /** A device that holds no notes yet, so a restore goes ahead whatever the times. */

@@ -1,10 +1,11 @@
 // The Drive client of the backup: one copy of the database file, byte for byte, in a folder of
 // its own on the user's Drive. Every operation looks the folder and the file up afresh through a
 // new AuthorizedClient; nothing is cached between calls. An upload sends one snapshot of the local
-// file, length and bytes read together and ending at a line end: taken under the lock of the
-// database the page has open, or read once where no such database is (the background), so that
-// neither a compaction nor an append elsewhere can put a cut line or another file's bytes on Drive.
-import { readDatabaseFileOrTemp, readDatabaseFileSnapshot } from '../db';
+// file, length and bytes from the same read: taken under the lock of the database the page has
+// open (whole lines, between its appends and compactions), handed in by the background routine
+// (which checks its own read), or else read once, the compaction's temporary file while that is
+// the database, so that no upload mixes the length of one file with the bytes of another.
+import { readDatabaseFileOrTemp } from '../db';
 import type { FileAccess } from '../platform/fileAccess';
 import type { HttpClient, HttpRequest, StreamedBody } from '../platform/http';
 import { joinPath } from '../platform/paths';
@@ -103,7 +104,7 @@ export interface DriveBackupServiceOptions {
   readonly installRestore?: (bytes: Uint8Array) => Promise<void>;
   /**
    * The database open on the local file, whose lock the upload's snapshot is taken under.
-   * Without it the file is read once, as the background does.
+   * Without it the file is read once, as opaque bytes.
    */
   readonly database?: LocalDatabase;
 }
@@ -199,7 +200,8 @@ export class DriveBackupService {
 
   /**
    * Uploads `snapshot` when given (bytes of the local file the caller read whole), else a
-   * snapshot this call takes; a file ending inside a line fails with IncompleteFileError.
+   * snapshot this call takes; one under the database's lock fails with IncompleteFileError when
+   * the file ends inside a line.
    */
   async uploadBackupWith(headers: HeaderMap, snapshot?: Uint8Array): Promise<void> {
     const client = new AuthorizedClient(this.#http(), headers);
@@ -322,7 +324,8 @@ export class DriveBackupService {
   /** The local file's bytes: under the open database's lock, or from one read. */
   async #snapshot(): Promise<Uint8Array> {
     if (this.#database) return (await this.#database.open()).readFileSnapshot();
-    return readDatabaseFileSnapshot(this.#files, await this.#databasePath());
+    const files = this.#files;
+    return readDatabaseFileOrTemp(files, await this.#databasePath(), (p) => files.readBytes(p));
   }
 
   async #signedInHeaders(): Promise<HeaderMap> {
