@@ -54,6 +54,8 @@ export function createAccountComposition(
     auth: authRepository,
     // The open database is stopped before the copy goes in, so nothing of it lands on the copy.
     installRestore: createRestoreInstall(core.database),
+    // Uploads read the file under the database's lock, between its appends and compactions.
+    database: core.database,
   });
   const account = new AccountController(authRepository);
   // It holds no state, so the one the backup holder cancels with and the one the lifecycle

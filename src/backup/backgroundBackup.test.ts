@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IncompleteFileError } from '../db';
 import { MemoryBackgroundScheduler, MemoryFileAccess } from '../platform/memory';
 import type { HeaderMap } from './authorizedClient';
 import {
@@ -39,12 +40,9 @@ class DriveStandIn implements BackgroundDrive {
     return (await this.files.modified(path)) > this.copy.modified;
   }
 
-  async uploadBackupWith(headers: HeaderMap): Promise<void> {
+  async uploadBackupWith(headers: HeaderMap, snapshot: Uint8Array): Promise<void> {
     this.#authorize(headers);
-    this.copy = {
-      bytes: await this.files.readBytes(path),
-      modified: await this.files.modified(path),
-    };
+    this.copy = { bytes: snapshot, modified: await this.files.modified(path) };
   }
 
   #authorize(headers: HeaderMap): void {
@@ -75,11 +73,6 @@ describe('runBackgroundBackup', () => {
     ['every note deleted', file(header, record(1, 'notes'), deleted(1, 'notes')), 'no-notes'],
     ['the header alone', file(header), 'no-notes'],
     ['no header (damaged beyond repair)', file(record(1, 'notes'), record(2, 'notes')), 'no-notes'],
-    [
-      'a torn last line after a note',
-      encoder.encode(`${header}\n${record(1, 'notes')}\n{"key":2,"st`),
-      'uploaded',
-    ],
   ] as const)('a newer local file holding %s: %s', async (_, local, outcome) => {
     const { files, drive, tokens } = await setup(local);
     const before = drive.copy;
@@ -90,6 +83,27 @@ describe('runBackgroundBackup', () => {
     else expect(drive.copy).toBe(before);
     // The routine only reads.
     expect(await files.readBytes(path)).toEqual(local);
+  });
+
+  it('refuses a file that ends inside a line, keeping the copy on Drive, and uploads it once whole', async () => {
+    const whole = file(header, record(1, 'notes'));
+    const { files, drive, tokens } = await setup(whole);
+    await runBackgroundBackup({ tokens, drive, files });
+    const good = drive.copy;
+    const torn = encoder.encode(`${new TextDecoder().decode(whole)}{"key":2,"st`);
+    await files.writeBytes(path, torn);
+    if (good) drive.copy = { ...good, modified: (await files.modified(path)) - 1000 };
+    const kept = drive.copy;
+
+    await expect(runBackgroundBackup({ tokens, drive, files })).rejects.toThrow(
+      IncompleteFileError,
+    );
+    expect(drive.copy).toBe(kept);
+
+    const ended = file(header, record(1, 'notes'), record(2, 'notes'));
+    await files.writeBytes(path, ended);
+    expect(await runBackgroundBackup({ tokens, drive, files })).toBe('uploaded');
+    expect(drive.copy?.bytes).toEqual(ended);
   });
 
   it('keeps the good copy on Drive when the local file was emptied', async () => {

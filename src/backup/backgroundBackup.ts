@@ -2,8 +2,10 @@
 // tokens the foreground stored. It uploads the local database file when it is newer than the copy
 // on Drive, but never replaces that copy by a file that holds no note in "notes" or "temp" (a file
 // emptied by damage must not overwrite a good copy). It only reads the file, never through the
-// engine, so it is never a second writer.
-import { summarizeDatabaseFile } from '../db';
+// engine, so it is never a second writer; it has no part in the page's database lock, so it reads
+// the file once (the compaction's temporary file while that is the database) and checks and
+// uploads those very bytes, refusing bytes that end inside a line: the next run tries again.
+import { readDatabaseFileSnapshot, summarizeDatabaseFile } from '../db';
 import type { BackgroundEntryPoint } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
 import type { HttpClient } from '../platform/http';
@@ -28,7 +30,8 @@ export interface BackgroundBackupRecorder {
 
 export interface BackgroundDrive {
   needsBackupWith(headers: HeaderMap): Promise<boolean>;
-  uploadBackupWith(headers: HeaderMap): Promise<void>;
+  /** Uploads `snapshot`, bytes of the local file read whole. */
+  uploadBackupWith(headers: HeaderMap, snapshot: Uint8Array): Promise<void>;
 }
 
 export interface BackgroundBackupInputs {
@@ -55,8 +58,9 @@ export async function runBackgroundBackup(
   try {
     if (!(await inputs.drive.needsBackupWith(headers))) return 'not-newer';
     const path = joinPath(await inputs.files.documentsDirectory(), backupFileName);
-    if (!(await holdsNoteRecords(await inputs.files.readBytes(path)))) return 'no-notes';
-    await inputs.drive.uploadBackupWith(headers);
+    const snapshot = await readDatabaseFileSnapshot(inputs.files, path);
+    if (!(await holdsNoteRecords(snapshot))) return 'no-notes';
+    await inputs.drive.uploadBackupWith(headers, snapshot);
     return 'uploaded';
   } catch (error) {
     // Drive refused an empty token: the failure is that nobody was signed in.

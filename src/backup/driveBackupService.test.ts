@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm, utimes, writeFile, appendFile, truncate } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, utimes, writeFile, appendFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,17 +103,6 @@ async function listAll(headers: HeaderMap = annHeaders) {
   const response = await drive('drive/v3/files?fields=files(id,name,mimeType,parents)', headers);
   return ((await response.json()) as { files: { id: string; name: string; parents: string[] }[] })
     .files;
-}
-
-/** The same file access with another `length`. */
-function withLength(files: FileAccess, length: (path: string) => Promise<number>): FileAccess {
-  return new Proxy(files, {
-    get(target, property) {
-      if (property === 'length') return length;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
 }
 
 function summary(requests: readonly ReceivedRequest[]) {
@@ -225,44 +214,6 @@ describe('uploadBackup', () => {
     expect(
       server.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/drive/')),
     ).toHaveLength(2);
-  });
-
-  it('sends the length the file had when the upload started, even if it grows meanwhile', async () => {
-    const base = new NodeFileAccess(join(dir, 'phone'));
-    openFiles.push(base);
-    // The foreground appends a line right after the upload measured the file.
-    const growing = withLength(base, async (path) => {
-      const length = await base.length(path);
-      await appendFile(path, 'appended later\n');
-      return length;
-    });
-    const { service, path } = await device('phone', 'stable\n', { files: growing });
-
-    await service.uploadBackup();
-
-    expect(server.requests.at(-1)?.parts?.[1]?.length).toBe(7);
-    const file = (await listAll())[1];
-    expect(await (await drive(`drive/v3/files/${file?.id}?alt=media`)).text()).toBe('stable\n');
-    expect(await readFile(path, 'utf8')).toBe('stable\nappended later\n');
-  });
-
-  it('fails and leaves the copy on Drive as it was when the file shrinks during the upload', async () => {
-    const { service, path, files } = await device('phone', 'the good copy\n');
-    await service.uploadBackup();
-    await writeFile(path, 'a longer local file\n');
-    const shrinking = withLength(files, async (p) => {
-      const length = await files.length(p);
-      await truncate(p, 3);
-      return length;
-    });
-    const { service: again } = await device('phone', undefined, { files: shrinking });
-
-    await expect(again.uploadBackup()).rejects.toThrow();
-
-    const file = (await listAll())[1];
-    expect(await (await drive(`drive/v3/files/${file?.id}?alt=media`)).text()).toBe(
-      'the good copy\n',
-    );
   });
 
   it('fails with the file system error when the local file is missing', async () => {

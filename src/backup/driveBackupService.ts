@@ -1,7 +1,11 @@
 // The Drive client of the backup: one copy of the database file, byte for byte, in a folder of
 // its own on the user's Drive. Every operation looks the folder and the file up afresh through a
-// new AuthorizedClient; nothing is cached between calls. Uploads stream the local file and stop at
-// the length it had when the upload started, so a concurrent append never makes a torn part.
+// new AuthorizedClient; nothing is cached between calls. An upload sends one snapshot of the local
+// file, length and bytes from the same read: taken under the lock of the database the page has
+// open (whole lines, between its appends and compactions), handed in by the background routine
+// (which checks its own read), or else read once, the compaction's temporary file while that is
+// the database, so that no upload mixes the length of one file with the bytes of another.
+import { readDatabaseFileOrTemp } from '../db';
 import type { FileAccess } from '../platform/fileAccess';
 import type { HttpClient, HttpRequest, StreamedBody } from '../platform/http';
 import { joinPath } from '../platform/paths';
@@ -79,6 +83,11 @@ export interface DriveSignIn {
   signIn(): Promise<{ readonly googleAccount?: AuthHeaderSource | null | undefined }>;
 }
 
+/** The database the page has open on the local file (LiveDatabase). */
+export interface LocalDatabase {
+  open(): Promise<{ readFileSnapshot(): Promise<Uint8Array> }>;
+}
+
 export interface DriveBackupServiceOptions {
   /** Where the database file lives: its documents directory + "/vexanotes-live.db". */
   readonly files: FileAccess;
@@ -93,6 +102,11 @@ export interface DriveBackupServiceOptions {
    * over the file, which is right only while no database has that file open.
    */
   readonly installRestore?: (bytes: Uint8Array) => Promise<void>;
+  /**
+   * The database open on the local file, whose lock the upload's snapshot is taken under.
+   * Without it the file is read once, as opaque bytes.
+   */
+  readonly database?: LocalDatabase;
 }
 
 /** The background header rule: the stored access token, nothing after "Bearer " without one. */
@@ -107,6 +121,7 @@ export class DriveBackupService {
   readonly #root: string;
   readonly #auth: DriveSignIn | undefined;
   readonly #installRestore: ((bytes: Uint8Array) => Promise<void>) | undefined;
+  readonly #database: LocalDatabase | undefined;
 
   constructor(options: DriveBackupServiceOptions) {
     this.#files = options.files;
@@ -114,6 +129,7 @@ export class DriveBackupService {
     this.#root = options.apiRoot.endsWith('/') ? options.apiRoot : `${options.apiRoot}/`;
     this.#auth = options.auth;
     this.#installRestore = options.installRestore;
+    this.#database = options.database;
   }
 
   async findFolderId(client: HttpClient): Promise<string | undefined> {
@@ -171,14 +187,23 @@ export class DriveBackupService {
     if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.folderId);
     const backup = await this.findBackupFile(client, folderId);
     if (backup === undefined) return true;
-    const local = millisToMicros(await this.#files.modified(await this.#databasePath()));
+    const files = this.#files;
+    const path = await this.#databasePath();
+    const local = millisToMicros(
+      await readDatabaseFileOrTemp(files, path, (p) => files.modified(p)),
+    );
     const remote =
       backup.modifiedTime === undefined ? undefined : rfc3339Micros(backup.modifiedTime);
     if (remote === undefined) throw new DriveBackupError(driveBackupMessages.noModifiedTime);
     return local > remote;
   }
 
-  async uploadBackupWith(headers: HeaderMap): Promise<void> {
+  /**
+   * Uploads `snapshot` when given (bytes of the local file the caller read whole), else a
+   * snapshot this call takes; one under the database's lock fails with IncompleteFileError when
+   * the file ends inside a line.
+   */
+  async uploadBackupWith(headers: HeaderMap, snapshot?: Uint8Array): Promise<void> {
     const client = new AuthorizedClient(this.#http(), headers);
     const folderId = await this.findFolderId(client);
     if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.folderId);
@@ -187,8 +212,7 @@ export class DriveBackupService {
       parents: [folderId],
     };
     const backup = await this.findBackupFile(client, folderId);
-    const path = await this.#databasePath();
-    const content = fileContent(this.#files, path, await this.#files.length(path));
+    const content = snapshotContent(snapshot ?? (await this.#snapshot()));
     if (backup === undefined) {
       await this.#json(
         client,
@@ -297,6 +321,13 @@ export class DriveBackupService {
     else await this.#files.writeBytes(await this.#databasePath(), bytes, { durable: true });
   }
 
+  /** The local file's bytes: under the open database's lock, or from one read. */
+  async #snapshot(): Promise<Uint8Array> {
+    if (this.#database) return (await this.#database.open()).readFileSnapshot();
+    const files = this.#files;
+    return readDatabaseFileOrTemp(files, await this.#databasePath(), (p) => files.readBytes(p));
+  }
+
   async #signedInHeaders(): Promise<HeaderMap> {
     if (!this.#auth) throw new DriveBackupError(driveBackupMessages.noSignIn);
     const { googleAccount } = await this.#auth.signIn();
@@ -374,22 +405,16 @@ async function apiError(response: Response): Promise<DriveApiError> {
   return new DriveApiError(response.status, code, message);
 }
 
-/** The local file's first `length` bytes, read only when the request goes out. */
-function fileContent(files: FileAccess, path: string, length: number): StreamedBody {
+/** Pieces of the snapshot handed out as views, so a client that streams copies nothing. */
+const snapshotPieceSize = 1 << 20;
+
+function snapshotContent(bytes: Uint8Array): StreamedBody {
   return {
-    length,
+    length: bytes.byteLength,
     async *chunks() {
-      let left = length;
-      if (left === 0) return;
-      for await (const chunk of files.readChunks(path)) {
-        if (chunk.byteLength >= left) {
-          yield chunk.subarray(0, left);
-          return;
-        }
-        yield chunk;
-        left -= chunk.byteLength;
+      for (let at = 0; at < bytes.byteLength; at += snapshotPieceSize) {
+        yield bytes.subarray(at, at + snapshotPieceSize);
       }
-      throw new Error(`${path} became shorter than ${length} bytes during the upload`);
     },
   };
 }

@@ -102,7 +102,8 @@ describe('the local file kept aside', () => {
   });
 
   it('stops the restore when it cannot be written, with the local file and database as they were', async () => {
-    const { files, db, path, localBytes, database } = await setup();
+    const files = new MemoryFileAccess();
+    const path = await liveDatabasePath(new DatabaseFactory(files));
     const full = new Proxy(files, {
       get(target, property) {
         if (property === 'writeBytes') {
@@ -115,9 +116,12 @@ describe('the local file kept aside', () => {
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-    const install = createRestoreInstall({ open: () => database.open(), factory: { files: full } });
+    const database = new LiveDatabase(new DatabaseFactory(full, { log: () => undefined }));
+    const db = await database.open();
+    await notes.add(db, { title: 'local' });
+    const localBytes = await files.readBytes(path);
 
-    await expect(install(copy)).rejects.toThrow('QuotaExceededError');
+    await expect(createRestoreInstall(database)(copy)).rejects.toThrow('QuotaExceededError');
 
     expect(await files.readBytes(path)).toEqual(localBytes);
     expect(await notes.add(db, { title: 'still usable' })).toBe(2);

@@ -4,10 +4,10 @@
 // untouched. Then the local file is kept aside (until the restored one has opened at the next
 // start), the open database is stopped for good (no transaction, deferred write or compaction of
 // the old content can reach the new file) and the bytes are swapped in through "~" as a
-// compaction does, so a crash leaves the old or the new file whole.
+// compaction does, so a crash leaves the old or the new file whole. The copy kept aside is taken
+// under the database's locks in the same step, so no write lands between it and the swap.
 import { readIntactDatabaseFile, type DocumentDatabase, type Key } from '../db';
 import { Category, noteFromRecord } from '../model';
-import type { FileAccess } from '../platform/fileAccess';
 import { keptAsidePath } from '../repository';
 
 export const notADatabaseMessage = '[GDrive] restore copy is not a database Error';
@@ -19,8 +19,6 @@ const categoriesStoreName = 'categories';
 export interface RestoreTarget {
   /** The app's database, opened on first use (LiveDatabase). */
   open(): Promise<DocumentDatabase>;
-  /** The file access the database is opened over. */
-  readonly factory: { readonly files: FileAccess };
 }
 
 /** What a copy holds, as the app would show it after the restore. */
@@ -69,10 +67,6 @@ export function createRestoreInstall(target: RestoreTarget): (bytes: Uint8Array)
     await checkBackupCopy(bytes);
     const database = await target.open();
     // A copy that cannot be kept stops the restore: the old file must survive until the new opens.
-    const { files } = target.factory;
-    await files.writeBytes(keptAsidePath(database.path), await files.readBytes(database.path), {
-      durable: true,
-    });
-    await database.replaceFile(bytes);
+    await database.replaceFile(bytes, { keepCurrentAt: keptAsidePath(database.path) });
   };
 }

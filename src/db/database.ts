@@ -7,6 +7,7 @@ import { standardUtf8, type Utf8Codec } from '../platform/utf8Lines';
 import { AsyncLock } from './asyncLock';
 import { needsEscaping } from './codec';
 import { Cooperator } from './cooperation';
+import { endsAtLineEnd, readDatabaseFileOrTemp, readDatabaseFileSnapshot } from './fileSnapshot';
 import { ArgumentError, DatabaseError, StateError, transactionNotActiveMessage } from './errors';
 import { invalidKeyType, isKey, TextKeyGenerator, type Key, type KeyType } from './keys';
 import { currentHeader, mainStoreName, recordLine, replayFile, type Header } from './logFile';
@@ -140,7 +141,7 @@ export class DocumentDatabase {
 
   async #read(strict: boolean): Promise<void> {
     let bytes: Uint8Array | null = await this.files.readBytes(this.path);
-    const endsWell = endsWithLineEnd(bytes);
+    const endsWell = endsAtLineEnd(bytes);
     const apply = (store: string, record: DbRecord) => this.#storeState(store).apply(record);
     this.#reset();
     const result = await replayFile(bytes, apply, {
@@ -268,18 +269,41 @@ export class DocumentDatabase {
   }
 
   /**
+   * The file's bytes once every committed transaction is written, read under the database lock,
+   * so that no append or compaction of this database runs meanwhile: length and content are of
+   * one file. Fails with IncompleteFileError when the file ends inside a line (a write that was
+   * cut short and not yet repaired).
+   */
+  async readFileSnapshot(): Promise<Uint8Array> {
+    this.#checkOpen();
+    const writer = this.#writer;
+    return writer.lock.synchronized(async () => {
+      await writer.drain();
+      return readDatabaseFileSnapshot(this.files, this.path);
+    });
+  }
+
+  /**
    * Ends this database and puts `bytes` in place of its file, through the temporary file as a
    * compaction does. It waits for the running transaction and the deferred writes, then marks
    * the database closed under its locks, so nothing of the old content can later be appended
    * to or compacted over the new file. The new content is read by the next open, in a new
    * process. When writing the temporary file fails, the old file is untouched and the database
    * stays usable; once the old file is gone it stays closed, since its memory no longer matches.
+   * With `keepCurrentAt`, the file as it stands under the locks is first copied there, durably;
+   * when that copy fails nothing is replaced.
    */
-  async replaceFile(bytes: Uint8Array): Promise<void> {
+  async replaceFile(bytes: Uint8Array, options: { keepCurrentAt?: string } = {}): Promise<void> {
     const writer = this.#writer;
+    const files = this.files;
     await this.#transactionLock.synchronized(() =>
       writer.lock.synchronized(async () => {
         await writer.drain();
+        const keepAt = options.keepCurrentAt;
+        if (keepAt !== undefined) {
+          const current = await readDatabaseFileOrTemp(files, this.path, (p) => files.readBytes(p));
+          await files.writeBytes(keepAt, current, { durable: true });
+        }
         const wasClosed = this.#closed;
         this.#closed = true;
         try {
@@ -382,9 +406,4 @@ export class DocumentDatabase {
     const records = await visitRecords(store, txn !== null, finder, this.#cooperator);
     return records.map((r) => new RecordSnapshot(r.key, r.value));
   }
-}
-
-function endsWithLineEnd(bytes: Uint8Array): boolean {
-  const last = bytes.at(-1);
-  return last === undefined || last === 0x0a || last === 0x0d;
 }

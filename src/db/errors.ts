@@ -50,5 +50,16 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
+/**
+ * A whole-file read of a database file that ends inside a line: an append was under way, or one
+ * was cut short. A copy of it would end in a cut line, so none is made; a later read may succeed.
+ */
+export class IncompleteFileError extends Error {
+  override readonly name = 'IncompleteFileError';
+  constructor(readonly path: string) {
+    super(`${path} ends inside a line: an append to it is under way or was cut short`);
+  }
+}
+
 export const transactionNotActiveMessage =
   'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';

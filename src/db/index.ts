@@ -8,7 +8,18 @@ export {
   type WriteHealth,
 } from './database';
 export { DatabaseMode } from './mode';
-export { DatabaseError, ArgumentError, StateError, FormatError } from './errors';
+export {
+  DatabaseError,
+  ArgumentError,
+  StateError,
+  FormatError,
+  IncompleteFileError,
+} from './errors';
+export {
+  readDatabaseFileOrTemp,
+  readDatabaseFileSnapshot,
+  temporaryFilePath,
+} from './fileSnapshot';
 export { Store, type Client } from './store';
 export { Finder, Filter, SortOrder, type FinderOptions } from './query';
 export { RecordSnapshot } from './snapshot';

@@ -10,6 +10,7 @@ import { AsyncLock } from './asyncLock';
 import type { Cooperator } from './cooperation';
 import { nextDamagedCopyName, staleDamagedCopies } from './damagedCopies';
 import { DatabaseError } from './errors';
+import { temporaryFilePath } from './fileSnapshot';
 import { headerLine, recordLine, type Header, type ReplayResult } from './logFile';
 import { DatabaseMode } from './mode';
 import type { DbRecord } from './storeState';
@@ -80,7 +81,7 @@ export class LogWriter {
     private readonly content: () => LogContent,
     private readonly utf8: Utf8Codec,
   ) {
-    this.tempPath = joinPath(dirname(path), `~${basename(path)}`);
+    this.tempPath = temporaryFilePath(path);
   }
 
   get writesFailing(): boolean {

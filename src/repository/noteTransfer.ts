@@ -6,14 +6,14 @@ import { Category, emptyCategory, type Note, type TextNote } from '../model';
 import type { CategoriesRepository } from './categoriesRepository';
 import { categoriesStore } from './categoriesRepository';
 import { ChangeStream } from './changeStream';
-import { liveDatabasePath, type LiveDatabase } from './liveDatabase';
+import type { LiveDatabase } from './liveDatabase';
 import { loadNoteList, notesStore, recycleBinStore } from './notesRepository';
 
 export interface ExportData {
   readonly notes: readonly Note[];
   readonly recycleBin: readonly Note[];
   readonly categories: readonly Category[];
-  /** The database file as it stands on disk. */
+  /** The database file on disk, read under the database's lock: whole lines, one file. */
   readonly databaseFile: Uint8Array;
 }
 
@@ -50,8 +50,7 @@ export class NoteTransfer {
     const categories = await this.categories.loadCategories();
     const notes = await loadNoteList(db, notesStore, categories);
     const recycleBin = await loadNoteList(db, recycleBinStore, categories);
-    const files = this.database.factory.files;
-    const databaseFile = await files.readBytes(await liveDatabasePath(this.database.factory));
+    const databaseFile = await db.readFileSnapshot();
     return { notes, recycleBin, categories, databaseFile };
   }
 
