@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 // With its extension, as Vite's native config loader will require.
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.js';
+import { immutableAssetsPlugin } from './scripts/immutableAssetsPlugin.js';
 import { plainMuiThemesPlugin } from './scripts/plainMuiThemesPlugin.js';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.js';
 
@@ -10,6 +11,7 @@ export default defineConfig({
     react(),
     plainMuiThemesPlugin(),
     contentPolicyPlugin(),
+    immutableAssetsPlugin(),
     serviceWorkerPlugin({ entry: 'src/sw/serviceWorker.ts' }),
   ],
   build: {
