@@ -1,7 +1,7 @@
 // The preview server (`npm start`) sends the build's hashed files as never changing, as a host
 // should. It is more than an HTTP-cache hint: Chromium uses the code cache it made for a module
-// script the service worker cached at install only when that response carries a lifetime, and
-// without it parses the main chunk again on every start (see the README's hosting notes).
+// script the service worker cached only while that stored response is fresh, and otherwise
+// parses the main chunk again on every start (see the README's footguns).
 import type { Connect, Plugin } from 'vite';
 
 export const immutableCacheControl = 'public, max-age=31536000, immutable';
