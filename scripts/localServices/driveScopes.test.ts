@@ -264,11 +264,12 @@ describe('the scopes of tokens from the token endpoint', () => {
   }
 
   /** A first consent for `scope` exchanged for tokens, as the token service does. */
-  async function signIn(email: string, scope: string) {
+  async function signIn(email: string, scope: string, untick: readonly string[] = []) {
     const answer = await consentInStandIn(
       google.url,
       { clientId: app.clientId, scope, origin, includeGrantedScopes: true },
       { email },
+      untick,
     );
     const exchanged = await tokenRequest({
       grant_type: 'authorization_code',
@@ -359,5 +360,135 @@ describe('the scopes of tokens from the token endpoint', () => {
     const together = await ask(true);
     expect(together.scope).toBe(`${driveScopes.file} ${driveScopes.appData}`);
     expect(await listDrive(together.access_token as string)).toBe(200);
+  });
+
+  const identity = [
+    'https://www.googleapis.com/auth/userinfo.email',
+    'https://www.googleapis.com/auth/userinfo.profile',
+    'openid',
+  ];
+  const userInfo = async (token: string | undefined) => {
+    const response = await fetch(`${google.url}/oauth2/v3/userinfo`, {
+      headers: { Authorization: `Bearer ${token ?? ''}` },
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it.each([
+    { unticked: [], granted: [driveScopes.appData, driveScopes.file], drive: [200, 200] },
+    { unticked: [driveScopes.appData], granted: [driveScopes.file], drive: [403, 200] },
+    { unticked: [driveScopes.file], granted: [driveScopes.appData], drive: [200, 403] },
+    {
+      unticked: [driveScopes.appData, driveScopes.file],
+      granted: [],
+      drive: [403, 403],
+    },
+  ])(
+    'grants only what stayed ticked on the consent page: unticked $unticked',
+    async ({ unticked, granted, drive: statuses }) => {
+      const email = newEmail();
+      const signedIn = await signIn(email, scopeSets.app, unticked);
+      expect(signedIn.scope?.split(' ')).toEqual([...granted, ...identity]);
+      expect([
+        await listAppData(signedIn.access_token),
+        await listDrive(signedIn.access_token),
+      ]).toEqual(statuses);
+      // The refresh token carries the same narrowed grant, never the scopes left out.
+      const refreshed = await tokenRequest({
+        grant_type: 'refresh_token',
+        refresh_token: signedIn.refresh_token ?? '',
+      });
+      expect(refreshed.body.scope).toBe(signedIn.scope);
+      expect((await userInfo(signedIn.access_token)).body.email).toBe(email);
+    },
+  );
+
+  it('offers only the scopes that can be left out, and takes a later grant of them', async () => {
+    const query = new URLSearchParams({
+      client_id: app.clientId,
+      scope: scopeSets.app,
+      response_type: 'code',
+      redirect_uri: 'postmessage',
+      origin,
+    });
+    const html = await (await fetch(`${google.url}/o/oauth2/v2/auth?${query}`)).text();
+    const boxes = [...html.matchAll(/type="checkbox" name="granted" value="([^"]*)" checked/g)];
+    expect(boxes.map((m) => m[1])).toEqual([driveScopes.appData, driveScopes.file]);
+
+    const email = newEmail();
+    await signIn(email, scopeSets.app, [driveScopes.appData, driveScopes.file]);
+    // Asked again for the missing scopes, with the earlier ones included, as the app would.
+    const again = await consentInStandIn(
+      google.url,
+      {
+        clientId: app.clientId,
+        scope: `${driveScopes.appData} ${driveScopes.file}`,
+        origin,
+        responseType: 'token',
+        includeGrantedScopes: true,
+      },
+      { email },
+    );
+    expect(String(again.scope).split(' ').sort()).toEqual(
+      [...identity, driveScopes.appData, driveScopes.file].sort(),
+    );
+    expect(await listAppData(again.access_token as string)).toBe(200);
+  });
+
+  it('refuses a consent that leaves nothing ticked', async () => {
+    const answer = await consentInStandIn(
+      google.url,
+      { clientId: app.clientId, scope: driveScopes.appData, origin, responseType: 'token' },
+      { email: newEmail() },
+      [driveScopes.appData],
+    );
+    expect(answer).toEqual({ error: 'access_denied' });
+  });
+
+  it.each([
+    { scope: driveScopes.appData, status: 403, claims: undefined },
+    { scope: 'openid', status: 200, claims: ['sub'] },
+    { scope: 'openid email', status: 200, claims: ['sub', 'email', 'email_verified'] },
+    { scope: 'profile', status: 200, claims: ['sub', 'name'] },
+  ])('answers user-info by the token scopes: $scope', async ({ scope, status, claims }) => {
+    const answer = await consentInStandIn(
+      google.url,
+      { clientId: app.clientId, scope, origin, responseType: 'token' },
+      { email: newEmail(), name: 'Ada Tester' },
+    );
+    const info = await userInfo(answer.access_token as string);
+    expect(info.status).toBe(status);
+    if (claims === undefined) expect(info.body.error).toBe('insufficient_scope');
+    else expect(Object.keys(info.body).sort()).toEqual([...claims].sort());
+  });
+
+  it('answers a silent request for a scope never granted with consent_required', async () => {
+    const email = newEmail();
+    const form = new URLSearchParams({
+      request: new URLSearchParams({
+        client_id: app.clientId,
+        scope: 'openid',
+        response_type: 'token',
+        redirect_uri: 'postmessage',
+        origin,
+      }).toString(),
+      email,
+    });
+    const chosen = await fetch(`${google.url}/o/oauth2/v2/auth`, { method: 'POST', body: form });
+    const cookie = (chosen.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const silent = (scope: string) =>
+      fetch(
+        `${google.url}/o/oauth2/v2/auth?${new URLSearchParams({
+          client_id: app.clientId,
+          scope,
+          response_type: 'token',
+          redirect_uri: 'postmessage',
+          origin,
+          prompt: 'none',
+        })}`,
+        { headers: { cookie } },
+      ).then((r) => r.text());
+    expect(await silent('openid')).toContain('"access_token"');
+    expect(await silent(`openid ${driveScopes.appData}`)).toContain('"consent_required"');
   });
 });

@@ -113,10 +113,17 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 /** JSON inside a script element: "<" escaped so no text can close the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 /** Google answers with the full names of the identity scopes a client may ask for by short name. */
-const scopeAliases: Readonly<Record<string, string>> = {
-  email: 'https://www.googleapis.com/auth/userinfo.email',
-  profile: 'https://www.googleapis.com/auth/userinfo.profile',
-};
+const emailScope = 'https://www.googleapis.com/auth/userinfo.email';
+const profileScope = 'https://www.googleapis.com/auth/userinfo.profile';
+const scopeAliases: Readonly<Record<string, string>> = { email: emailScope, profile: profileScope };
+
+/** What user-info answers from: granted always, never offered for unticking. */
+const identityScopes: ReadonlySet<string> = new Set(['openid', emailScope, profileScope]);
+
+/** The scopes of a request the consent page lets the user untick (granular consent). */
+export function optionalScopes(scope: string): string[] {
+  return normaliseScopes(scope).filter((name) => !identityScopes.has(name));
+}
 
 /** Scopes as Google keeps them: full names, each once, in the order first asked. */
 export function normaliseScopes(text: string): string[] {
@@ -410,11 +417,21 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
 
   /** The user agreed: the grant (made at its first consent) and what goes back to the page. */
   async function approve(
-    request: AuthRequest,
+    asked: AuthRequest,
     account: LocalAccount,
+    /** The scopes left ticked on the consent page; all asked for when undefined. */
+    ticked?: readonly string[],
   ): Promise<Record<string, unknown>> {
-    let grant = grantOf(request.clientId, account.email);
-    const consented = grant === undefined || request.prompt.includes('consent');
+    let grant = grantOf(asked.clientId, account.email);
+    const consented = grant === undefined || asked.prompt.includes('consent');
+    const allowed = new Set([...(ticked ?? []), ...(grant?.scope.split(' ') ?? [])]);
+    const given = asked.scope
+      .split(' ')
+      .filter((name) => ticked === undefined || identityScopes.has(name) || allowed.has(name));
+    if (given.length === 0 && !(asked.includeGranted && grant !== undefined)) {
+      return { error: 'access_denied' };
+    }
+    const request = { ...asked, scope: given.join(' ') };
     if (grant === undefined) {
       grant = {
         id: randomText(12),
@@ -427,7 +444,7 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       grants.set(grant.id, grant);
     } else {
       const scopes = new Set([...grant.scope.split(' '), ...request.scope.split(' ')]);
-      grant.scope = [...scopes].join(' ');
+      grant.scope = [...scopes].filter(Boolean).join(' ');
     }
     await saveGrants();
     const scope = request.includeGranted ? grant.scope : request.scope;
@@ -452,18 +469,29 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
   }
 
   function chooserPage(request: AuthRequest, query: string): string {
+    // One form: the ticked scopes go with whichever account is chosen.
     const hidden = `<input type="hidden" name="request" value="${escapeHtml(query)}">`;
+    const optional = optionalScopes(request.scope);
+    const boxes =
+      optional.length === 0
+        ? ''
+        : `<fieldset><legend>Allow VexaNotes to use</legend>${optional
+            .map(
+              (s) =>
+                `<label><input type="checkbox" name="granted" value="${escapeHtml(s)}" checked> ${escapeHtml(s)}</label>`,
+            )
+            .join('')}</fieldset>`;
     const buttons = offered
       .map(
-        (a) =>
-          `<form method="post" action="/o/oauth2/v2/auth">${hidden}<input type="hidden" name="email" value="${escapeHtml(a.email)}"><input type="hidden" name="name" value="${escapeHtml(a.name ?? '')}"><button type="submit">${escapeHtml(a.name ?? a.email)}<br><small>${escapeHtml(a.email)}</small></button></form>`,
+        (a, index) =>
+          `<button type="submit" name="account" value="${index}" formnovalidate>${escapeHtml(a.name ?? a.email)}<br><small>${escapeHtml(a.email)}</small></button>`,
       )
       .join('');
-    const other = `<form method="post" action="/o/oauth2/v2/auth">${hidden}<label>Name<input name="name" autocomplete="off"></label><label>E-mail<input name="email" type="email" required autocomplete="off"></label><button type="submit">Use another account</button></form>`;
-    const cancel = `<form method="post" action="/o/oauth2/v2/auth">${hidden}<input type="hidden" name="cancel" value="1"><button type="submit">Cancel</button></form>`;
+    const other = `<label>Name<input name="name" autocomplete="off"></label><label>E-mail<input name="email" type="email" autocomplete="off"></label><button type="submit" name="account" value="other">Use another account</button>`;
+    const cancel = `<button type="submit" name="cancel" value="1" formnovalidate>Cancel</button>`;
     return page(
       'Choose an account',
-      `<h1>Choose an account</h1><p>to continue to VexaNotes (local sign-in). It asks for: ${escapeHtml(request.scope)}</p>${buttons}${other}${cancel}`,
+      `<h1>Choose an account</h1><p>to continue to VexaNotes (local sign-in). It asks for: ${escapeHtml(request.scope)}</p><form method="post" action="/o/oauth2/v2/auth">${hidden}${boxes}${buttons}${other}${cancel}</form>`,
     );
   }
 
@@ -598,7 +626,13 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
       if (auth.prompt.includes('none')) {
         // No page may show: only an account already signed in here with a standing grant.
         const grant = session === undefined ? undefined : grantOf(auth.clientId, session.email);
-        if (session === undefined || grant === undefined) {
+        const held = grant?.scope.split(' ') ?? [];
+        if (
+          session === undefined ||
+          grant === undefined ||
+          // A scope never consented to needs the page.
+          auth.scope.split(' ').some((name) => !held.includes(name))
+        ) {
           sendHtml(
             response,
             200,
@@ -619,17 +653,21 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
         sendHtml(response, 200, resultPage(auth, { error: 'access_denied' }));
         return;
       }
-      const email = (form.get('email') ?? '').trim().toLowerCase();
+      const index = form.get('account') ?? '';
+      const chosen = /^\d+$/.test(index) ? offered[Number(index)] : undefined;
+      const email = (chosen?.email ?? form.get('email') ?? '').trim().toLowerCase();
       if (!emailPattern.test(email))
         throw new HttpError(400, 'invalid_request', 'an e-mail address is required');
-      const name = (form.get('name') ?? '').trim();
+      const name = (chosen === undefined ? (form.get('name') ?? '') : (chosen.name ?? '')).trim();
       const account: LocalAccount = name === '' ? { email } : { email, name };
+      // Only a ticked scope the request asked for is granted; identity scopes always are.
+      const ticked = form.getAll('granted');
       const session = randomText(18);
       sessions.set(session, account);
       sendHtml(
         response,
         200,
-        resultPage(auth, await approve(auth, account)),
+        resultPage(auth, await approve(auth, account, ticked)),
         `${sessionCookie}=${session}; Path=/; HttpOnly; SameSite=Lax`,
       );
       return;
@@ -656,11 +694,23 @@ export async function startGoogleStandIn(options: GoogleStandInOptions): Promise
         );
         return;
       }
+      // Each claim only under its scope; a token with none of them learns nothing.
+      const has = (name: string) => claims.scopes.includes(name);
+      if (![...identityScopes].some(has)) {
+        sendJson(
+          response,
+          403,
+          { error: 'insufficient_scope', error_description: 'Insufficient Permission' },
+          {
+            'WWW-Authenticate': `Bearer realm="https://accounts.google.com/", error="insufficient_scope", scope="openid ${emailScope} ${profileScope}"`,
+          },
+        );
+        return;
+      }
       sendJson(response, 200, {
         sub: claims.sub,
-        email: claims.email,
-        email_verified: true,
-        ...(claims.name === undefined ? {} : { name: claims.name }),
+        ...(has(emailScope) ? { email: claims.email, email_verified: true } : {}),
+        ...(claims.name === undefined || !has(profileScope) ? {} : { name: claims.name }),
       });
       return;
     }

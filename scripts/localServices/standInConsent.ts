@@ -16,6 +16,9 @@ export interface ConsentRequest {
   readonly includeGrantedScopes?: boolean;
 }
 
+const checkboxPattern = /<input type="checkbox" name="granted" value="([^"]*)" checked>/g;
+const unescapeHtml = (text: string) =>
+  text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 const resultPattern = /<script type="application\/json" id="result">(.*?)<\/script>/s;
 
 /** What the popup would hand the page's callback: `{ code, scope }` or `{ error }`. */
@@ -23,6 +26,8 @@ export async function consentInStandIn(
   standInUrl: string,
   request: ConsentRequest,
   action: ConsentAction,
+  /** Scopes the person unticks on the page; the rest stay ticked, as the page shows them. */
+  untick: readonly string[] = [],
 ): Promise<Record<string, unknown>> {
   const query = new URLSearchParams({
     client_id: request.clientId,
@@ -38,8 +43,12 @@ export async function consentInStandIn(
   });
   const chooser = await fetch(`${standInUrl}/o/oauth2/v2/auth?${query.toString()}`);
   if (!chooser.ok) throw new Error(`The authorisation page failed: ${chooser.status}`);
-  await chooser.text();
+  const html = await chooser.text();
   const form = new URLSearchParams({ request: query.toString() });
+  for (const [, value] of html.matchAll(checkboxPattern)) {
+    const scope = unescapeHtml(value ?? '');
+    if (!untick.includes(scope)) form.append('granted', scope);
+  }
   if (action === 'cancel') form.set('cancel', '1');
   else {
     form.set('email', action.email);
