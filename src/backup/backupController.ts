@@ -7,6 +7,7 @@
 import type { Note } from '../model';
 import { Controller } from '../controller/controller';
 import { backupGoesAhead, restoreGoesAhead } from './backupGuards';
+import { backupFailureReason } from './backupStatus';
 
 export type BackupEvent =
   | { readonly type: 'StartBackup' }
@@ -23,11 +24,12 @@ export type BackupState =
   | { readonly type: 'BackupRunning' }
   | { readonly type: 'BackupDone' }
   | { readonly type: 'BackupStopped' }
-  | { readonly type: 'BackupFailed' }
+  /** `driveAccess`: the sign-in's consent did not give the Drive access the run needs. */
+  | { readonly type: 'BackupFailed'; readonly driveAccess?: true }
   | { readonly type: 'RestoreRunning' }
   | { readonly type: 'RestoreDone' }
   | { readonly type: 'RestoreStopped' }
-  | { readonly type: 'RestoreFailed' }
+  | { readonly type: 'RestoreFailed'; readonly driveAccess?: true }
   | { readonly type: 'AutoBackupLoading' }
   | { readonly type: 'AutoBackupLoaded'; readonly enabled: boolean }
   | { readonly type: 'BackupOnCloseLoading' }
@@ -160,7 +162,10 @@ export class BackupController extends Controller<BackupEvent, BackupState> {
     } catch (error) {
       // The reason is for diagnosis only; the screen shows its generic error bar.
       this.log(`BackupController: ${failed}`, error);
-      end = { type: failed };
+      end =
+        backupFailureReason(error) === 'drive_access'
+          ? { type: failed, driveAccess: true }
+          : { type: failed };
     }
     this.#running = undefined;
     this.emit(end);

@@ -16,6 +16,18 @@ describe('backupFailureReason', () => {
       new DriveApiError(401, 401, 'Invalid Credentials'),
       'not_signed_in',
     ],
+    ...(['insufficientPermissions', 'insufficientScopes'] as const).map(
+      (reason): [string, unknown, BackupFailureReason] => [
+        `a consent without Drive (${reason})`,
+        new DriveApiError(403, 403, 'Insufficient Permission', reason),
+        'drive_access',
+      ],
+    ),
+    [
+      'another refusal of the token',
+      new DriveApiError(403, 403, 'Forbidden', 'forbidden'),
+      'not_signed_in',
+    ],
     ['Drive failing otherwise', new DriveApiError(500, 500, 'Backend Error'), 'drive'],
     [
       'the folder lookup failing',

@@ -3,13 +3,15 @@
 // the next start tells of an automatic run that failed. Each fact is one key, written whole, so
 // the two contexts never read a half-updated record.
 import type { EncryptedKeyValueStore } from '../platform/encryptedStore';
+import { isMissingDriveAccess } from './driveBackupService';
 
 export const lastUploadKey = 'vexa_last_backup_upload';
 export const lastAutomaticRunKey = 'vexa_last_automatic_backup';
 export const failureNoticeKey = 'vexa_backup_failure_noticed';
 
 /** Why an automatic backup failed, as the user is told. */
-export type BackupFailureReason = 'sign_in_again' | 'not_signed_in' | 'offline' | 'drive' | 'other';
+export type BackupFailureReason =
+  'sign_in_again' | 'not_signed_in' | 'drive_access' | 'offline' | 'drive' | 'other';
 
 export interface AutomaticRun {
   /** Epoch milliseconds. */
@@ -26,6 +28,7 @@ export interface BackupStatus {
 const reasons: readonly BackupFailureReason[] = [
   'sign_in_again',
   'not_signed_in',
+  'drive_access',
   'offline',
   'drive',
   'other',
@@ -43,6 +46,8 @@ export function backupFailureReason(error: unknown): BackupFailureReason {
   if (name === 'NoFirebaseUserError' || name === 'NotSignedInError') return 'not_signed_in';
   if (name === 'TokenServiceError' || error instanceof TypeError) return 'offline';
   if (name === 'DriveApiError') {
+    // Signed in, but the consent left Drive out: retrying cannot help, asking again can.
+    if (isMissingDriveAccess(error)) return 'drive_access';
     const status = (error as { status?: unknown }).status;
     return status === 401 || status === 403 ? 'not_signed_in' : 'drive';
   }

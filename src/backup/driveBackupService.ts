@@ -45,9 +45,27 @@ export class DriveApiError extends Error {
     /** The error body's `code`, else the status. */
     readonly code: number,
     message: string,
+    /** The first error's `reason` in Drive's answer, e.g. `insufficientPermissions`. */
+    readonly reason?: string,
   ) {
     super(message);
   }
+}
+
+/** Drive's reasons for a token whose grant lacks the scope a request needs. */
+const driveAccessReasons: ReadonlySet<string> = new Set([
+  'insufficientPermissions',
+  'insufficientScopes',
+]);
+
+/** Drive refused the request because the sign-in's consent left its scope out. */
+export function isMissingDriveAccess(error: unknown): boolean {
+  return (
+    error instanceof DriveApiError &&
+    error.status === 403 &&
+    error.reason !== undefined &&
+    driveAccessReasons.has(error.reason)
+  );
 }
 
 /** The fields of Drive's file resource that the backup reads or writes. */
@@ -153,8 +171,10 @@ export class DriveBackupService {
         body: JSON.stringify({ name: this.folderName, mimeType: folderMimeType }),
       });
       return fileFrom(created).id;
-    } catch {
-      // The cause stays out on purpose: callers tell only that the folder could not be had.
+    } catch (error) {
+      // A consent without Drive is for the user to mend, so it goes up as it is.
+      if (isMissingDriveAccess(error)) throw error;
+      // Any other cause stays out on purpose: callers tell only that the folder could not be had.
       throw new DriveBackupError(driveBackupMessages.folderLookup);
     }
   }
@@ -393,16 +413,20 @@ function revisionFrom(value: unknown): DriveRevision[] {
 async function apiError(response: Response): Promise<DriveApiError> {
   let code = response.status;
   let message = `HTTP ${response.status}`;
+  let reason: string | undefined;
   try {
     const body = JSON.parse(await response.text()) as {
-      error?: { code?: unknown; message?: unknown };
+      error?: { code?: unknown; message?: unknown; errors?: unknown };
     };
     if (typeof body.error?.code === 'number') code = body.error.code;
     if (typeof body.error?.message === 'string') message = body.error.message;
+    const first: unknown = Array.isArray(body.error?.errors) ? body.error.errors[0] : undefined;
+    const given = (first as { reason?: unknown } | undefined)?.reason;
+    if (typeof given === 'string') reason = given;
   } catch {
     // Not JSON: the status alone describes the failure.
   }
-  return new DriveApiError(response.status, code, message);
+  return new DriveApiError(response.status, code, message, reason);
 }
 
 /** Pieces of the snapshot handed out as views, so a client that streams copies nothing. */

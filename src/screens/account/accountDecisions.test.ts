@@ -45,6 +45,17 @@ describe('isBusy and backupMessage', () => {
       { kind: 'warning', title: 'backup_stopped', description: 'backup_stopped_desc' },
     ],
     [{ type: 'BackupFailed' }, false, { kind: 'error' }],
+    ...(['BackupFailed', 'RestoreFailed'] as const).map(
+      (type): [BackupState, boolean, ReturnType<typeof backupMessage>] => [
+        { type, driveAccess: true },
+        false,
+        {
+          kind: 'warning',
+          title: 'drive_access_missing',
+          description: 'drive_access_missing_desc',
+        },
+      ],
+    ),
     [{ type: 'RestoreDone' }, false, { kind: 'success', key: 'gdrive_restore_success' }],
     [
       { type: 'RestoreStopped' },

@@ -48,7 +48,13 @@ export function backupMessage(state: BackupState): BackupMessage | undefined {
       return { kind: 'warning', title: 'backup_stopped', description: 'backup_stopped_desc' };
     case 'BackupFailed':
     case 'RestoreFailed':
-      return { kind: 'error' };
+      return state.driveAccess
+        ? {
+            kind: 'warning',
+            title: 'drive_access_missing',
+            description: 'drive_access_missing_desc',
+          }
+        : { kind: 'error' };
     case 'RestoreDone':
       return { kind: 'success', key: 'gdrive_restore_success' };
     case 'RestoreStopped':
