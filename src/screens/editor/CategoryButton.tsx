@@ -24,17 +24,29 @@ export function CategoryButton(props: { category: Category; editor: NoteEditorCo
   const { category, editor } = props;
   const t = useTexts();
   const [open, setOpen] = useState(false);
+  // The dialog joins the page at its first opening, not in the editor's first frame; it then
+  // stays, so that it closes with its fade.
+  const [opened, setOpened] = useState(false);
   const color = category.id !== 0 ? labelColor(category) : undefined;
   return (
     <>
-      <IconButton aria-label={t('choose_category')} color="inherit" onClick={() => setOpen(true)}>
+      <IconButton
+        aria-label={t('choose_category')}
+        color="inherit"
+        onClick={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
+      >
         {category.id !== 0 ? (
           <LabelIcon className="CategoryButton-label" style={color ? { color } : undefined} />
         ) : (
           <LabelOffIcon className="CategoryButton-none" sx={{ opacity: 0.7 }} />
         )}
       </IconButton>
-      <AssignCategoryDialog open={open} editor={editor} onClose={() => setOpen(false)} />
+      {opened && (
+        <AssignCategoryDialog open={open} editor={editor} onClose={() => setOpen(false)} />
+      )}
     </>
   );
 }

@@ -30,6 +30,9 @@ export function NoteMenu(props: {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   const container = usePopupContainer(anchor);
+  // The menu joins the page at its first opening, not in the editor's first frame; it then
+  // stays, so that it closes with its fade.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <IconButton
@@ -39,38 +42,41 @@ export function NoteMenu(props: {
         edge="end"
         onClick={(event) => {
           props.onOpen();
+          setOpened(true);
           setAnchor(event.currentTarget);
         }}
       >
         <MoreVertIcon />
       </IconButton>
       {anchor && <CloseOnBack onClose={close} />}
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={close}
-        container={container}
-        disableScrollLock
-      >
-        <Entry
-          icon={<ShareIcon fontSize="small" />}
-          text={t('share')}
-          onClick={() => {
-            close();
-            props.onShare();
-          }}
-        />
-        {/* 16 units high in all, the line in the middle. */}
-        <Divider sx={{ my: '7.5px !important' }} />
-        <Entry
-          icon={<DeleteForeverIcon fontSize="small" />}
-          text={t('discard_changes')}
-          onClick={() => {
-            close();
-            props.onDiscard();
-          }}
-        />
-      </Menu>
+      {opened && (
+        <Menu
+          open={anchor !== null}
+          anchorEl={anchor}
+          onClose={close}
+          container={container}
+          disableScrollLock
+        >
+          <Entry
+            icon={<ShareIcon fontSize="small" />}
+            text={t('share')}
+            onClick={() => {
+              close();
+              props.onShare();
+            }}
+          />
+          {/* 16 units high in all, the line in the middle. */}
+          <Divider sx={{ my: '7.5px !important' }} />
+          <Entry
+            icon={<DeleteForeverIcon fontSize="small" />}
+            text={t('discard_changes')}
+            onClick={() => {
+              close();
+              props.onDiscard();
+            }}
+          />
+        </Menu>
+      )}
     </>
   );
 }
