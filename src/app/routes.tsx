@@ -137,7 +137,7 @@ function screenOf(page: Page, packageInfo: PackageInfoSource): ReactNode {
     case routes.noteDetails:
       return (
         <NoteOpenGate noteId={page.args.noteId}>
-          <NoteEditorScreen noteId={page.args.noteId} />
+          {(read) => <NoteEditorScreen noteId={page.args.noteId} read={read} />}
         </NoteOpenGate>
       );
   }

@@ -17,6 +17,7 @@ import { useBackHandler, useNavigator, usePageReaddress } from '../../ui/navigat
 import { useBeforeRelease } from '../../ui/beforeRelease';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
 import { useShareSheet } from '../../ui/shareSheet';
+import type { NoteRead } from '../notes/noteOpenGate';
 import { shareNote } from '../notes/shareNote';
 import { BodyDraft } from './bodyDraft';
 import { CategoryButton } from './CategoryButton';
@@ -29,8 +30,12 @@ import { TitleDebounce } from './titleDebounce';
 
 const appBarHeight = 56;
 
-export function NoteEditorScreen(props: { noteId: number }) {
-  const { noteId } = props;
+export function NoteEditorScreen(props: {
+  noteId: number;
+  /** The note as read a moment ago by the page's gate, if it was. */
+  read?: NoteRead | undefined;
+}) {
+  const { noteId, read } = props;
   const t = useTexts();
   const editor = useController(NoteEditorController);
   const state = useControllerState(editor);
@@ -65,8 +70,8 @@ export function NoteEditorScreen(props: { noteId: number }) {
   useLayoutEffect(() => {
     if (loadSent.current) return;
     loadSent.current = true;
-    void editor.add({ type: 'LoadNote', noteId });
-  }, [editor, noteId]);
+    void editor.add({ type: 'LoadNote', noteId, read });
+  }, [editor, noteId, read]);
 
   // Closed after the redraw, so that a menu that was open has let go of the back first.
   useEffect(() => {

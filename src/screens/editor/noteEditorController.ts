@@ -9,7 +9,15 @@ import { contentText, previewText } from './noteBody';
 import { saveAction } from './noteSaving';
 
 export type NoteEditorEvent =
-  | { readonly type: 'LoadNote'; readonly noteId: number }
+  /**
+   * `read`: the note as read just before; taken as it is (when it is this note), so that the
+   * note is ready at once, without a second read.
+   */
+  | {
+      readonly type: 'LoadNote';
+      readonly noteId: number;
+      readonly read?: Awaited<ReturnType<EditorNotes['loadNoteWithRecord']>> | undefined;
+    }
   | { readonly type: 'TitleChanged'; readonly title: string }
   | { readonly type: 'ContentChanged'; readonly content: string; readonly preview: string }
   | { readonly type: 'CategoryChosen'; readonly category: Category }
@@ -85,7 +93,7 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
     try {
       switch (event.type) {
         case 'LoadNote':
-          return await this.#load(event.noteId);
+          return await this.#load(event.noteId, event.read);
         case 'TitleChanged':
           return this.#edit(this.#editedNote.copyWith({ title: event.title }));
         case 'ContentChanged':
@@ -111,11 +119,15 @@ export class NoteEditorController extends Controller<NoteEditorEvent, NoteEditor
   }
 
   // A note that already has an id is never replaced by a load: its next save must update it.
-  async #load(noteId: number): Promise<void> {
+  async #load(
+    noteId: number,
+    read: Awaited<ReturnType<EditorNotes['loadNoteWithRecord']>> | undefined,
+  ): Promise<void> {
     this.emit({ type: 'NoteEditorBusy' });
     if (this.#editedNote.id === undefined) {
       if (noteId !== 0) {
-        const { note, record } = await this.#notes.loadNoteWithRecord(noteId);
+        const { note, record } =
+          read?.note.id === noteId ? read : await this.#notes.loadNoteWithRecord(noteId);
         if (!(note instanceof TextNote)) throw new TypeError(`Note ${noteId} is not a text note`);
         this.#setLoaded(note);
         this.#openingRecord = record;

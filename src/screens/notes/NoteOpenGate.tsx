@@ -8,9 +8,13 @@ import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useMessageBars } from '../../ui/messageBars';
 import { useNavigator } from '../../ui/navigation';
 import { ProgressSpinner } from '../../ui/ProgressSpinner';
-import { NoteOpenGateController } from './noteOpenGate';
+import { NoteOpenGateController, type NoteRead } from './noteOpenGate';
 
-export function NoteOpenGate(props: { noteId: number; children: ReactNode }) {
+export function NoteOpenGate(props: {
+  noteId: number;
+  /** The page, given the note as the gate read it when it needed no verification. */
+  children: (read: NoteRead | undefined) => ReactNode;
+}) {
   const { noteId } = props;
   const notes = useController(NotesRepository);
   const appLock = useController(AppLockController);
@@ -34,7 +38,7 @@ export function NoteOpenGate(props: { noteId: number; children: ReactNode }) {
 
   switch (state.type) {
     case 'NoteOpenAllowed':
-      return props.children;
+      return props.children(gate.read);
     case 'NoteOpenChecking':
       return (
         <Box role="status" aria-busy="true" sx={{ height: '100dvh' }}>

@@ -3,6 +3,8 @@
 // address typed or followed, a reload, a new tab, back and forward). Until the gate is open the
 // page draws nothing of the note.
 import { noteNotFoundMessage, type NotesRepository } from '../../repository';
+import type { Note } from '../../model';
+import type { StoredNoteRecord } from '../../repository';
 import type { AppLockController } from '../../settings/appLockController';
 import { Controller } from '../../controller/controller';
 
@@ -15,14 +17,29 @@ export type NoteOpenGateState =
   /** Refused, cancelled or failed verification, or the note could not be read: back home. */
   | { type: 'NoteOpenRefused'; reason: 'refused' | 'failed' };
 
+/** A note as read from the store, with its record as stored. */
+export interface NoteRead {
+  readonly note: Note;
+  readonly record: StoredNoteRecord;
+}
+
 export class NoteOpenGateController extends Controller<NoteOpenGateEvent, NoteOpenGateState> {
   readonly #notes: NotesRepository;
   readonly #appLock: AppLockController;
+  #read: NoteRead | undefined;
 
   constructor(notes: NotesRepository, appLock: AppLockController) {
     super({ type: 'NoteOpenChecking' });
     this.#notes = notes;
     this.#appLock = appLock;
+  }
+
+  /**
+   * The note as the check read it, when it let it open without asking: the editor starts from
+   * it instead of reading it a second time a moment later.
+   */
+  get read(): NoteRead | undefined {
+    return this.#read;
   }
 
   protected async handle(event: NoteOpenGateEvent): Promise<void> {
@@ -32,9 +49,9 @@ export class NoteOpenGateController extends Controller<NoteOpenGateEvent, NoteOp
   async #check(noteId: number): Promise<NoteOpenGateState> {
     // A new note has nothing to hide.
     if (noteId === 0) return { type: 'NoteOpenAllowed' };
-    let isProtected: boolean;
+    let read: NoteRead;
     try {
-      isProtected = (await this.#notes.loadNote(noteId)).isBiometricProtected;
+      read = await this.#notes.loadNoteWithRecord(noteId);
     } catch (error) {
       // A note that does not exist has nothing to show: the editor tells the user so. Any other
       // failure may hide a protected note, and the editor's own read could succeed.
@@ -43,7 +60,10 @@ export class NoteOpenGateController extends Controller<NoteOpenGateEvent, NoteOp
       }
       return { type: 'NoteOpenRefused', reason: 'failed' };
     }
-    if (!isProtected) return { type: 'NoteOpenAllowed' };
+    if (!read.note.isBiometricProtected) {
+      this.#read = read;
+      return { type: 'NoteOpenAllowed' };
+    }
     // A tap on the card has just been granted: that grant is this open's.
     if (this.#appLock.takeNoteGrant(noteId)) return { type: 'NoteOpenAllowed' };
     await this.#appLock.add({ type: 'AuthenticateNote', noteId });
