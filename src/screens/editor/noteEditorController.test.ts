@@ -253,6 +253,32 @@ describe('NoteEditorController: an existing note', () => {
   });
 });
 
+describe('NoteEditorController: a note read just before', () => {
+  it('is ready in the same turn from that read, and a discard puts back its record', async () => {
+    const note = await storedNote();
+    const read = await repos.notes.loadNoteWithRecord(note.id ?? 0);
+    const { controller } = openEditor();
+
+    void controller.add({ type: 'LoadNote', noteId: note.id ?? 0, read });
+    expect(noteOf(controller.state)).toBe(read.note);
+
+    await controller.add(title('Changed'));
+    await controller.add(save);
+    await controller.add({ type: 'DiscardChanges' });
+    expect(await repos.raw('notes')).toEqual([[1, storedMap({})]]);
+  });
+
+  it('is read from the store when the read handed in is of another note', async () => {
+    const other = await storedNote({ title: 'Other' });
+    const note = await storedNote({ title: 'Mine' });
+    const read = await repos.notes.loadNoteWithRecord(other.id ?? 0);
+    const { controller } = openEditor();
+
+    await controller.add({ type: 'LoadNote', noteId: note.id ?? 0, read });
+    expect(noteOf(controller.state)).toMatchObject({ id: note.id, title: 'Mine' });
+  });
+});
+
 describe('NoteEditorController: discarding', () => {
   it('closes, then shows the note, and no later save stores anything', async () => {
     const { controller, states } = openEditor(work);

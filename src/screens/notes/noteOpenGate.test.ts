@@ -47,6 +47,19 @@ describe('NoteOpenGateController', () => {
     expect(biometrics.requests).toHaveLength(0);
   });
 
+  it('hands on its read only of a note it let open without asking', async () => {
+    const { appLock } = lock(true);
+    const gate = new NoteOpenGateController(repos.notes, appLock);
+    await gate.add({ type: 'CheckNoteOpen', noteId: plain });
+    expect(gate.read?.note).toMatchObject({ id: plain, title: 'Plain' });
+
+    // A protected note is read again by the editor, after its verification.
+    const guarded = new NoteOpenGateController(repos.notes, appLock);
+    await guarded.add({ type: 'CheckNoteOpen', noteId: secret });
+    expect(guarded.state).toEqual(allowed);
+    expect(guarded.read).toBeUndefined();
+  });
+
   it.each<[string, BiometricAnswer, NoteOpenGateState]>([
     ['granted', true, allowed],
     ['refused or cancelled', false, refused],
