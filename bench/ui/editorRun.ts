@@ -3,7 +3,8 @@
 // them as the browser tests do and stops them at the end. EDITOR_BENCH_PASTE=<megabytes,...>
 // adds the paste rows for those sizes (bare Quill's own paste is left out above
 // EDITOR_BENCH_BARE_PASTE megabytes, 1 unless told: at 5 MB it runs for hours).
-// EDITOR_BENCH_CPU=<rates> picks the throttling rates (1,4 unless told).
+// EDITOR_BENCH_CPU=<rates> picks the throttling rates (1,4 unless told). EDITOR_BENCH_OPENS=<n>
+// takes n timed opens on each side (5 unless told): a loaded machine needs more for a steady median.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
@@ -83,6 +84,7 @@ try {
       pasteMegabytes: numbers(process.env.EDITOR_BENCH_PASTE),
       barePasteMegabytes: Number(process.env.EDITOR_BENCH_BARE_PASTE ?? 1),
       throttling: numbers(process.env.EDITOR_BENCH_CPU),
+      opens: process.env.EDITOR_BENCH_OPENS ? Number(process.env.EDITOR_BENCH_OPENS) : undefined,
       log,
     });
     process.stdout.write(`${renderEditorRows(rows)}\n`);
