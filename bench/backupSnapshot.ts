@@ -7,73 +7,38 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import { join } from 'node:path';
 import { DatabaseFactory } from '../src/db';
 import { NodeFileAccess, NodeHttpClient } from '../src/platform/node';
 import type { StreamedBody } from '../src/platform/http';
 import { measureSnapshot, type SnapshotRow } from './backupSnapshotWorkload';
+import { chromiumRowsAtPhoneSpeeds } from './harnessSpeeds';
 import { backupFile } from './restoreCheckWorkload';
 
-const repository = dirname(dirname(fileURLToPath(import.meta.url)));
 const counts = [5_000, 50_000];
 
-async function chromiumRows(): Promise<SnapshotRow[]> {
-  const server = await createServer({
-    root: repository,
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, hmr: false },
-  });
-  try {
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('the Vite server did not report its address');
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      const page = await browser.newPage();
-      await page.goto(new URL('/e2e/harness/fileAccess.html', address).href);
-      const cdp = await page.context().newCDPSession(page);
-      const rows: SnapshotRow[] = [];
-      for (const [where, rate] of [
-        ['Chromium', 1],
-        ['Chromium, CPU 4x slower', 4],
-      ] as const) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        rows.push(
-          ...(await page.evaluate(
-            async ([label, sizes]) => {
-              const workload = '/bench/backupSnapshotWorkload.ts';
-              const opfs = '/src/platform/web/opfsFileAccess.ts';
-              const bench = (await import(
-                /* @vite-ignore */ workload
-              )) as typeof import('./backupSnapshotWorkload');
-              const web = (await import(
-                /* @vite-ignore */ opfs
-              )) as typeof import('../src/platform/web/opfsFileAccess');
-              const files = new web.OpfsFileAccess('/bench-snapshot/documents');
-              try {
-                return await bench.measureSnapshot(label, files, '/bench-snapshot', sizes);
-              } finally {
-                await files.releaseFiles();
-              }
-            },
-            [where, counts] as const,
-          )),
-        );
-      }
-      return rows;
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-  }
+function chromiumRows(): Promise<SnapshotRow[]> {
+  return chromiumRowsAtPhoneSpeeds((page, where) =>
+    page.evaluate(
+      async ([label, sizes]) => {
+        const workload = '/bench/backupSnapshotWorkload.ts';
+        const opfs = '/src/platform/web/opfsFileAccess.ts';
+        const bench = (await import(
+          /* @vite-ignore */ workload
+        )) as typeof import('./backupSnapshotWorkload');
+        const web = (await import(
+          /* @vite-ignore */ opfs
+        )) as typeof import('../src/platform/web/opfsFileAccess');
+        const files = new web.OpfsFileAccess('/bench-snapshot/documents');
+        try {
+          return await bench.measureSnapshot(label, files, '/bench-snapshot', sizes);
+        } finally {
+          await files.releaseFiles();
+        }
+      },
+      [where, counts] as const,
+    ),
+  );
 }
 
 /** Peak growth of Node's array buffers while `run` goes, sampled every millisecond. */

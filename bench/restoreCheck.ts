@@ -4,62 +4,26 @@
 // next start pays anyway), in Node and in Chromium with and without 4x CPU throttling. Target:
 // the check within 2x of the engine open in the same run.
 // Alone: node --expose-gc --import tsx bench/restoreCheck.ts
-import { dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import { pathToFileURL } from 'node:url';
+import { chromiumRowsAtPhoneSpeeds } from './harnessSpeeds';
 import { measureRestoreCheck, type RestoreCheckRow } from './restoreCheckWorkload';
 
 export type { RestoreCheckRow } from './restoreCheckWorkload';
 
-const repository = dirname(dirname(fileURLToPath(import.meta.url)));
-
 /** The same rows in Chromium, at full speed and with the CPU slowed 4x as a phone would be. */
-async function chromiumRows(counts: readonly number[]): Promise<RestoreCheckRow[]> {
-  const server = await createServer({
-    root: repository,
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, hmr: false },
-  });
-  try {
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('the Vite server did not report its address');
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      const page = await browser.newPage();
-      await page.goto(new URL('/e2e/harness/fileAccess.html', address).href);
-      const cdp = await page.context().newCDPSession(page);
-      const rows: RestoreCheckRow[] = [];
-      for (const [where, rate] of [
-        ['Chromium', 1],
-        ['Chromium, CPU 4x slower', 4],
-      ] as const) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        rows.push(
-          ...(await page.evaluate(
-            async ([label, sizes]) => {
-              const path = '/bench/restoreCheckWorkload.ts';
-              const bench = (await import(/* @vite-ignore */ path)) as {
-                measureRestoreCheck: typeof measureRestoreCheck;
-              };
-              return bench.measureRestoreCheck(label, sizes);
-            },
-            [where, counts] as const,
-          )),
-        );
-      }
-      return rows;
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-  }
+function chromiumRows(counts: readonly number[]): Promise<RestoreCheckRow[]> {
+  return chromiumRowsAtPhoneSpeeds((page, where) =>
+    page.evaluate(
+      async ([label, sizes]) => {
+        const path = '/bench/restoreCheckWorkload.ts';
+        const bench = (await import(/* @vite-ignore */ path)) as {
+          measureRestoreCheck: typeof measureRestoreCheck;
+        };
+        return bench.measureRestoreCheck(label, sizes);
+      },
+      [where, counts] as const,
+    ),
+  );
 }
 
 export async function restoreCheckRows(
