@@ -2,7 +2,7 @@
 // The pages below stay mounted, hidden and inert, so the home screen keeps its scroll position
 // and its drawer while another page is on top. Each page hands its views the navigator and a
 // way to register back handlers for that page. A page whose screen fails shows so on its own.
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import {
   memo,
   useCallback,
@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { NavigatorContext, type NavigatorContextValue } from '../ui/navigation';
@@ -88,9 +89,10 @@ function StackPage(props: {
     }),
     [stack, page.key],
   );
+  const style = usePageStyle();
   return (
     <NavigatorContext.Provider value={value}>
-      <Box
+      <div
         ref={element}
         data-route={page.name}
         data-page={page.key}
@@ -99,21 +101,33 @@ function StackPage(props: {
         onFocus={(event) => {
           if (event.target !== element.current) lastFocused.current = event.target;
         }}
-        sx={{
-          outline: 'none',
-          position: 'fixed',
-          inset: 0,
-          overflow: 'auto',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-          // Hidden, not removed from layout: a page below keeps its scroll offsets.
-          visibility: top ? 'visible' : 'hidden',
-        }}
+        style={top ? style.shown : style.hidden}
       >
         <PageErrorBoundary route={page.name} onHome={onHome}>
           {props.children}
         </PageErrorBoundary>
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page's own box, as plain inline style made once per theme: every push draws each page's box
+ * again, and building theme styles for them each time was a measurable part of opening a page.
+ */
+function usePageStyle() {
+  const theme = useTheme();
+  return useMemo(() => {
+    const shown: CSSProperties = {
+      outline: 'none',
+      position: 'fixed',
+      inset: 0,
+      overflow: 'auto',
+      backgroundColor: theme.palette.background.default,
+      color: theme.palette.text.primary,
+      visibility: 'visible',
+    };
+    // Hidden, not removed from layout: a page below keeps its scroll offsets.
+    return { shown, hidden: { ...shown, visibility: 'hidden' } satisfies CSSProperties };
+  }, [theme]);
 }

@@ -1,6 +1,5 @@
 // The editor's page behind the gate: a spinner while the gate decides, the page once it allows,
 // and back home when it refuses, with nothing of the note ever drawn.
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NotesRepository } from '../../repository';
 import { AppLockController } from '../../settings/appLockController';
@@ -40,12 +39,29 @@ export function NoteOpenGate(props: {
     case 'NoteOpenAllowed':
       return props.children(gate.read);
     case 'NoteOpenChecking':
-      return (
-        <Box role="status" aria-busy="true" sx={{ height: '100dvh' }}>
-          <ProgressSpinner />
-        </Box>
-      );
+      return <CheckingNote />;
     case 'NoteOpenRefused':
       return null;
   }
+}
+
+/** How long a check runs before its spinner is shown: a quick read never draws it. */
+const spinnerDelayMs = 150;
+
+/**
+ * The page while the gate decides: empty at first, the spinner once the check has taken a
+ * moment. A note's read is usually done well before, and drawing a spinner that is never seen
+ * cost the tap's task its styling.
+ */
+function CheckingNote() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div role="status" aria-busy="true" style={{ height: '100dvh' }}>
+      {late && <ProgressSpinner />}
+    </div>
+  );
 }
