@@ -4,21 +4,32 @@ import { yieldToEventLoop } from '../platform/yield';
 
 const workSliceMs = 4;
 
+/** Milliseconds from any fixed origin; injectable so tests can drive time. */
+export type Clock = () => number;
+
+const performanceClock: Clock = () => performance.now();
+
 export class Cooperator {
-  #since = performance.now();
+  readonly #now: Clock;
+  #since: number;
   #countdown = 0;
+
+  constructor(now: Clock = performanceClock) {
+    this.#now = now;
+    this.#since = now();
+  }
 
   /** True when the current slice of work has lasted long enough to pause. */
   get due(): boolean {
     // Reading the clock costs more than a step of most loops: look at it every 32nd step.
     if (--this.#countdown > 0) return false;
     this.#countdown = 32;
-    return performance.now() - this.#since > workSliceMs;
+    return this.#now() - this.#since > workSliceMs;
   }
 
   async pause(): Promise<void> {
     await yieldToEventLoop();
-    this.#since = performance.now();
+    this.#since = this.#now();
   }
 
   /** Pauses only when due; call it between units of work. */

@@ -39,7 +39,9 @@ export class DocumentDatabase {
   #current: Transaction | null = null;
   readonly #writer: LogWriter;
   readonly #transactionLock = new AsyncLock();
-  readonly #cooperator = new Cooperator();
+  // One stopwatch for every long loop of this database, the replay at open included: a pause is
+  // due 4 ms after the last one, whichever loop made it.
+  readonly #cooperator: Cooperator;
   readonly #textKeys = new TextKeyGenerator();
 
   constructor(
@@ -47,7 +49,9 @@ export class DocumentDatabase {
     private readonly files: FileAccess,
     log: Logger,
     private readonly utf8: Utf8Codec = standardUtf8,
+    cooperator: Cooperator = new Cooperator(),
   ) {
+    this.#cooperator = cooperator;
     this.#writer = new LogWriter(
       path,
       files,
@@ -148,6 +152,7 @@ export class DocumentDatabase {
       strict,
       reset: () => this.#reset(),
       utf8: this.utf8,
+      cooperator: this.#cooperator,
     });
     const size = bytes.length;
     bytes = null;

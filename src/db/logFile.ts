@@ -45,6 +45,11 @@ export interface ReplayResult {
 export interface ReplayOptions {
   /** Fail on any damage instead of dropping it (the `create` open mode). */
   readonly strict: boolean;
+  /**
+   * The stopwatch of the engine that reads the file, so that its next loop counts from the
+   * replay's last pause rather than pausing at once; a new one when absent.
+   */
+  readonly cooperator?: Cooperator;
 }
 
 /** A line that is not valid UTF-8: the caller replays the file tolerantly. */
@@ -65,7 +70,7 @@ export async function replayFile(
   const lines = options.utf8.lines(bytes);
   if (lines) {
     try {
-      return await replayLines(bytes, lines, apply, options.strict);
+      return await replayLines(bytes, lines, apply, options);
     } catch (error) {
       if (!(error instanceof NotUtf8Error)) throw error;
     }
@@ -85,16 +90,16 @@ export async function replayUtf8(
 ): Promise<ReplayResult> {
   const lines = (options.utf8 ?? standardUtf8).lines(bytes);
   if (!lines) throw new NotUtf8Error('The database file is not valid UTF-8');
-  return replayLines(bytes, lines, apply, options.strict);
+  return replayLines(bytes, lines, apply, options);
 }
 
 async function replayLines(
   bytes: Uint8Array,
   lines: Utf8Lines,
   apply: ApplyRecord,
-  strict: boolean,
+  options: ReplayOptions,
 ): Promise<ReplayResult> {
-  const reader = new LineReader(apply, strict, false);
+  const reader = new LineReader(apply, options.strict, false, options.cooperator);
   if (lines.hasCarriageReturn) await reader.readAll(splitLinesStrict(bytes, lines));
   else await reader.readLf(bytes.length, lines);
   return reader.result();
@@ -131,7 +136,7 @@ export async function replayTolerant(
   apply: ApplyRecord,
   options: ReplayOptions,
 ): Promise<ReplayResult> {
-  const reader = new LineReader(apply, options.strict, true);
+  const reader = new LineReader(apply, options.strict, true, options.cooperator);
   await reader.readAll(splitBytes(bytes));
   const result = reader.result();
   result.damaged = true;
@@ -172,7 +177,7 @@ class LineReader {
   damaged = false;
   lineCount = 0;
   obsoleteLineCount = 0;
-  readonly #cooperator = new Cooperator();
+  readonly #cooperator: Cooperator;
 
   constructor(
     private readonly apply: ApplyRecord,
@@ -180,7 +185,10 @@ class LineReader {
     private readonly strict: boolean,
     /** The tolerant second pass: unparsable lines and records without value fail the open. */
     private readonly tolerant: boolean,
-  ) {}
+    cooperator: Cooperator = new Cooperator(),
+  ) {
+    this.#cooperator = cooperator;
+  }
 
   async readAll(lines: Iterable<string>): Promise<void> {
     for (const line of lines) {
