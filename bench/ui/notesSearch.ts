@@ -84,18 +84,41 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-async function typeAndTime(page: Page, rounds: number): Promise<number[]> {
+/**
+ * With BENCH_SEARCH_PROFILE=<file>, each key of the app's side is CPU-profiled on its own and
+ * the slowest key's profile is written to <file>-<throttle>x.cpuprofile (for DevTools): the
+ * profiler's own cost then rides on every key, so samples from such a run are not for the table.
+ */
+const profileFile = process.env.BENCH_SEARCH_PROFILE;
+
+async function typeAndTime(page: Page, rounds: number, profileAs?: string): Promise<number[]> {
   const samples: number[] = [];
+  const cdp = profileAs ? await page.context().newCDPSession(page) : undefined;
+  let slowest: { ms: number; profile: unknown } | undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
   for (const { key, query } of keystrokes(rounds)) {
     await page.evaluate((q) => {
       (window as unknown as { searchProbe: { arm(q: string): void } }).searchProbe.arm(q);
     }, query);
+    if (cdp) await cdp.send('Profiler.start');
     await page.keyboard.press(key);
-    samples.push(
-      await page.evaluate(() =>
-        (window as unknown as { searchProbe: { result(): Promise<number> } }).searchProbe.result(),
-      ),
+    const ms = await page.evaluate(() =>
+      (window as unknown as { searchProbe: { result(): Promise<number> } }).searchProbe.result(),
     );
+    samples.push(ms);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      if (!slowest || ms > slowest.ms) slowest = { ms, profile };
+    }
+  }
+  if (cdp && slowest && profileAs) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(profileAs, JSON.stringify(slowest.profile));
+    process.stderr.write(`  slowest key ${slowest.ms.toFixed(1)} ms, profile in ${profileAs}\n`);
+    await cdp.detach();
   }
   return samples;
 }
@@ -202,7 +225,11 @@ export async function searchRows(page: Page, options: SearchBenchOptions): Promi
   await openAppSearch(page, options, notes);
   await installProbe(page);
   await throttleCpu(page, options.cpuThrottle);
-  const app = await typeAndTime(page, rounds);
+  const app = await typeAndTime(
+    page,
+    rounds,
+    profileFile && `${profileFile}-${options.cpuThrottle}x.cpuprofile`,
+  );
   await throttleCpu(page, 1);
 
   await openReference(page, notes);
