@@ -88,6 +88,7 @@ async function installProbe(page: Page): Promise<void> {
  * With BENCH_SEARCH_PROFILE=<file>, each key of the app's side is CPU-profiled on its own and
  * the slowest key's profile is written to <file>-<throttle>x.cpuprofile (for DevTools): the
  * profiler's own cost then rides on every key, so samples from such a run are not for the table.
+ * The slowest keys are named by their place in the typing sequence (#0 is the first key).
  */
 const profileFile = process.env.BENCH_SEARCH_PROFILE;
 
@@ -117,7 +118,13 @@ async function typeAndTime(page: Page, rounds: number, profileAs?: string): Prom
   if (cdp && slowest && profileAs) {
     const { writeFile } = await import('node:fs/promises');
     await writeFile(profileAs, JSON.stringify(slowest.profile));
-    process.stderr.write(`  slowest key ${slowest.ms.toFixed(1)} ms, profile in ${profileAs}\n`);
+    const worst = samples
+      .map((ms, at) => `#${at} ${ms.toFixed(1)} ms`)
+      .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))
+      .slice(0, 5);
+    process.stderr.write(
+      `  slowest keys ${worst.join(', ')} of ${samples.length}; profile in ${profileAs}\n`,
+    );
     await cdp.detach();
   }
   return samples;
