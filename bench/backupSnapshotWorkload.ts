@@ -4,7 +4,7 @@
 // the upload made before (length, then the chunks).
 import { DatabaseFactory } from '../src/db';
 import type { FileAccess } from '../src/platform/fileAccess';
-import { fullGc, median } from './measure';
+import { medianOfRuns } from './measure';
 import { backupFile } from './restoreCheckWorkload';
 
 export interface SnapshotRow {
@@ -15,18 +15,6 @@ export interface SnapshotRow {
   readonly snapshot: number;
   readonly bareRead: number;
   readonly chunkedRead: number;
-}
-
-async function timed(run: () => Promise<unknown>, runs: number): Promise<number> {
-  const times: number[] = [];
-  await run();
-  for (let i = 0; i < runs; i++) {
-    fullGc();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 /** The rows of one place, on `files` (Node fs or OPFS) under `directory`. */
@@ -52,9 +40,9 @@ export async function measureSnapshot(
       where,
       notes,
       megabytes: bytes.byteLength / 1e6,
-      snapshot: await timed(() => db.readFileSnapshot(), runs),
-      bareRead: await timed(() => files.readBytes(path), runs),
-      chunkedRead: await timed(chunked, runs),
+      snapshot: await medianOfRuns(() => db.readFileSnapshot(), runs),
+      bareRead: await medianOfRuns(() => files.readBytes(path), runs),
+      chunkedRead: await medianOfRuns(chunked, runs),
     });
     await db.close();
     await files.delete(path);

@@ -21,6 +21,19 @@ export function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
+/** The median milliseconds of `runs` calls of `run`, after one warm-up call that is thrown away. */
+export async function medianOfRuns(run: () => Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  await run();
+  for (let i = 0; i < runs; i++) {
+    fullGc();
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 /** Milliseconds one call of `run` takes; `before` (untimed) may drop garbage for the collection. */
 export async function timeOnce(
   run: () => Promise<unknown> | unknown,

@@ -3,7 +3,7 @@
 import { checkBackupCopy } from '../src/backup/restoreInstall';
 import { DatabaseFactory, summarizeDatabaseFile } from '../src/db';
 import { MemoryFileAccess } from '../src/platform/memory';
-import { fullGc, median } from './measure';
+import { medianOfRuns } from './measure';
 
 export interface RestoreCheckRow {
   readonly where: string;
@@ -42,18 +42,6 @@ export function backupFile(count: number): Uint8Array {
   return encoder.encode(`${lines.join('\n')}\n`);
 }
 
-async function timed(run: () => Promise<unknown>, runs: number): Promise<number> {
-  const times: number[] = [];
-  await run();
-  for (let i = 0; i < runs; i++) {
-    fullGc();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 async function engineOpen(bytes: Uint8Array): Promise<void> {
   const files = new MemoryFileAccess();
   await files.writeBytes('/documents/vexanotes-live.db', bytes);
@@ -73,9 +61,9 @@ export async function measureRestoreCheck(
       where,
       notes,
       megabytes: bytes.byteLength / 1e6,
-      check: await timed(() => checkBackupCopy(bytes), runs),
-      summary: await timed(() => summarizeDatabaseFile(bytes), runs),
-      open: await timed(() => engineOpen(bytes), runs),
+      check: await medianOfRuns(() => checkBackupCopy(bytes), runs),
+      summary: await medianOfRuns(() => summarizeDatabaseFile(bytes), runs),
+      open: await medianOfRuns(() => engineOpen(bytes), runs),
     });
   }
   return rows;

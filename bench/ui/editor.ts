@@ -420,6 +420,17 @@ interface PasteFigures {
   reopenLongestTask: number[];
 }
 
+function noPasteFiguresYet(): PasteFigures {
+  return {
+    paste: undefined,
+    keysAfter: [],
+    longestTaskAfter: 0,
+    reopen: [],
+    reopenFirstLine: [],
+    reopenLongestTask: [],
+  };
+}
+
 /**
  * A paste at the end of the 20,000-word note, then typing after it, the quiet time after the
  * typing (the app's idle save falls in it), and opening the pasted note again (the app stores
@@ -439,24 +450,7 @@ async function measurePaste(
   const bare = await bareSide(browser, options, rate, content);
   const app = await appSide(browser, options, rate, content);
   const sides = [bare, app] as const;
-  const figures: [PasteFigures, PasteFigures] = [
-    {
-      paste: undefined,
-      keysAfter: [],
-      longestTaskAfter: 0,
-      reopen: [],
-      reopenFirstLine: [],
-      reopenLongestTask: [],
-    },
-    {
-      paste: undefined,
-      keysAfter: [],
-      longestTaskAfter: 0,
-      reopen: [],
-      reopenFirstLine: [],
-      reopenLongestTask: [],
-    },
-  ];
+  const figures: [PasteFigures, PasteFigures] = [noPasteFiguresYet(), noPasteFiguresYet()];
   try {
     for (const side of sides) {
       await side.openOnce();
