@@ -7,6 +7,7 @@ import { axeReport, settled } from './fixtures/axe';
 import { databaseFile, delta, seedDatabase, type SeedNote } from './fixtures/database';
 import { AppPage } from './pages/AppPage';
 import { HomePage, homeTextsFrom } from './pages/HomePage';
+import { signInByHand } from './pages/standInChooser';
 import { appOrigin } from './servers';
 
 const languageTable = (language: string) =>
@@ -193,15 +194,12 @@ for (const variant of variants) {
       await expect(signIn).toHaveText(t('sign_in'));
       await report.check('Drive sync, signed out');
 
-      const popupOpened = page.waitForEvent('popup');
-      await signIn.click();
-      const chooser = await popupOpened;
-      await chooser.getByLabel('Name').fill('Ada Tester');
       const slug = testInfo.title.replace(/[^a-z]+/gi, '-').toLowerCase();
-      await chooser
-        .getByLabel('E-mail')
-        .fill(`a11y-${variant.language}-${variant.scheme}-${slug}@vexanotes.test`);
-      await chooser.getByRole('button', { name: 'Use another account' }).click();
+      await signInByHand(
+        page,
+        signIn,
+        `a11y-${variant.language}-${variant.scheme}-${slug}@vexanotes.test`,
+      );
       await expect(signIn).toHaveText(t('sign_out'));
       await report.check('Drive sync, signed in');
 

@@ -12,6 +12,7 @@ import {
 import { databaseFile, delta, readDatabase, seedDatabase } from './fixtures/database';
 import { driveCopyTime } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
+import { signInByHand } from './pages/standInChooser';
 import { appOrigin } from './servers';
 
 const jan = (day: number) => Date.UTC(2026, 0, day, 12);
@@ -47,12 +48,7 @@ function freshEmail(testTitle: string): string {
 
 /** Signs in through the stand-in's chooser, entering the account by hand. */
 async function signIn(page: Page, buttons: ReturnType<typeof driveSyncButtons>, email: string) {
-  const popupOpened = page.waitForEvent('popup');
-  await buttons.signIn.click();
-  const chooser = await popupOpened;
-  await chooser.getByLabel('Name').fill('Ada Tester');
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
+  await signInByHand(page, buttons.signIn, email);
   await expect(buttons.signIn).toHaveText('Sign out');
 }
 

@@ -9,6 +9,7 @@ import { NodeHttpClient } from '../src/platform/node/nodeHttpClient';
 import { databaseFile, delta, readDatabase, seedDatabase } from './fixtures/database';
 import { localDriveHeaders } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
+import { signInByHand } from './pages/standInChooser';
 import { appOrigin, driveOrigin } from './servers';
 
 const jan = (day: number) => Date.UTC(2026, 0, day, 12);
@@ -34,12 +35,7 @@ async function openDriveSyncSignedIn(page: Page, email: string) {
   await app.goto('/account/google-drive-sync');
   const section = (name: string) => page.getByRole('region', { name, exact: true });
   const signInButton = section('Sign in with Google').getByRole('button');
-  const popupOpened = page.waitForEvent('popup');
-  await signInButton.click();
-  const chooser = await popupOpened;
-  await chooser.getByLabel('Name').fill('Ada Tester');
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
+  await signInByHand(page, signInButton, email);
   await expect(signInButton).toHaveText('Sign out');
   return {
     backup: section('Manual backup').getByRole('button'),

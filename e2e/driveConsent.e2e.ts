@@ -4,6 +4,7 @@
 import { expect, test, type Page } from './fixtures/test';
 import { databaseFile, delta, seedDatabase } from './fixtures/database';
 import { AppPage } from './pages/AppPage';
+import { signInByHand } from './pages/standInChooser';
 import { appOrigin } from './servers';
 
 const appData = 'https://www.googleapis.com/auth/drive.appdata';
@@ -14,13 +15,7 @@ async function signInLeavingOut(page: Page, email: string, untick: readonly stri
   await app.goto('/account/google-drive-sync');
   const section = (name: string) => page.getByRole('region', { name, exact: true });
   const signInButton = section('Sign in with Google').getByRole('button');
-  const popupOpened = page.waitForEvent('popup');
-  await signInButton.click();
-  const chooser = await popupOpened;
-  for (const scope of untick) await chooser.getByRole('checkbox', { name: scope }).uncheck();
-  await chooser.getByLabel('Name').fill('Ada Tester');
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
+  await signInByHand(page, signInButton, email, untick);
   return { section, signInButton };
 }
 

@@ -8,6 +8,7 @@ import { expect, test, type BrowserContext, type CDPSession, type Page } from '.
 import { databaseFile, delta, seedDatabase } from './fixtures/database';
 import { driveCopyTime } from './fixtures/localDrive';
 import { AppPage } from './pages/AppPage';
+import { signInByHand } from './pages/standInChooser';
 import { appOrigin, e2eTokenLifetimeSeconds, signInOrigin } from './servers';
 
 const jan = (day: number) => Date.UTC(2026, 0, day, 12);
@@ -51,12 +52,7 @@ function popupCounter(context: BrowserContext) {
 
 async function signIn(page: Page, email: string) {
   const buttons = driveSync(page);
-  const popupOpened = page.waitForEvent('popup');
-  await buttons.signIn.click();
-  const chooser = await popupOpened;
-  await chooser.getByLabel('Name').fill('Ada Tester');
-  await chooser.getByLabel('E-mail').fill(email);
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
+  await signInByHand(page, buttons.signIn, email);
   await expect(buttons.signIn).toHaveText('Sign out');
 }
 
