@@ -230,8 +230,7 @@ export class DocumentDatabase {
     // between stores (a deletion here, an addition there) is then found twice, never lost.
     const lines: string[] = [];
     const records: DbRecord[] = [];
-    let deletionLines: string[] | undefined;
-    let deletions: DbRecord[] | undefined;
+    const deletions: [store: string, record: DbRecord][] = [];
     for (const store of this.#stores.values()) {
       const pending = store.pending;
       if (!pending) continue;
@@ -239,19 +238,16 @@ export class DocumentDatabase {
       for (const record of pending.values()) {
         this.#writer.countLine(store.apply(record));
         if (record.deleted) {
-          (deletionLines ??= []).push(recordLine(store.name, record));
-          (deletions ??= []).push(record);
+          deletions.push([store.name, record]);
         } else {
           lines.push(recordLine(store.name, record));
           records.push(record);
         }
       }
     }
-    if (deletionLines && deletions) {
-      for (let i = 0; i < deletionLines.length; i++) {
-        lines.push(deletionLines[i] as string);
-        records.push(deletions[i] as DbRecord);
-      }
+    for (const [store, record] of deletions) {
+      lines.push(recordLine(store, record));
+      records.push(record);
     }
     this.#writer.enqueue(lines, records);
   }

@@ -2,9 +2,8 @@
 // granted a verification for this very open, however the page came to be (a tap on its card, an
 // address typed or followed, a reload, a new tab, back and forward). Until the gate is open the
 // page draws nothing of the note.
-import { noteNotFoundMessage, type NotesRepository } from '../../repository';
 import type { Note } from '../../model';
-import type { StoredNoteRecord } from '../../repository';
+import { noteNotFoundMessage, type NotesRepository, type StoredNoteRecord } from '../../repository';
 import type { AppLockController } from '../../settings/appLockController';
 import { Controller } from '../../controller/controller';
 
