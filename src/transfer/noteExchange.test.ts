@@ -250,6 +250,62 @@ describe('export and import', () => {
     ).toContain(databaseEntryName);
   });
 
+  // The file is a log: until a compaction it keeps the lines of notes as they were.
+  describe.each([
+    [
+      'a protected note deleted for good',
+      async () => {
+        const secret = await addNote(source, 'Bank', t0, { ops: [{ insert: 'PIN 4711\n' }] });
+        await source.notes.toggleProtection([secret]);
+        await source.notes.moveToRecycleBin([secret]);
+        await source.recycleBin.deleteNotesForever(await source.recycleBin.loadDeletedNotes());
+      },
+    ],
+    [
+      'a note whose text was changed while it was protected, then unprotected',
+      async () => {
+        const note = await addNote(source, 'Bank', t0, {
+          ops: [{ insert: 'PIN 4711\n' }],
+          isProtected: true,
+        });
+        await source.notes.updateNote(
+          note.copyWith({ content: JSON.stringify([{ insert: 'gone\n' }]), preview: 'gone' }),
+        );
+        await source.notes.toggleProtection([note]);
+      },
+    ],
+  ])('with %s still in the file', (_, leave) => {
+    beforeEach(async () => {
+      for (let i = 0; i < 20; i++) await addNote(source, `Offen ${i}`, t0 + i);
+      await leave();
+      // No note held now is protected, but the file still holds the secret.
+      expect((await source.notes.loadNotes()).some((n) => n.isBiometricProtected)).toBe(false);
+      const file = await source.database.factory.files.readBytes(`${source.dir}/vexanotes-live.db`);
+      expect(new TextDecoder().decode(file)).toContain('4711');
+    });
+
+    it('asks first, and leaves the file out when refused', async () => {
+      let asked = 0;
+      const outcome = await exportNotes(transferOf(source), {
+        verify: () => Promise.resolve(++asked < 0),
+        names,
+      });
+      const files = unzipSync(new Uint8Array(await new Blob(outcome.chunks).arrayBuffer()));
+      expect(asked).toBe(1);
+      expect(Object.keys(files)).not.toContain(databaseEntryName);
+      // Every note held is exported: none of them is protected.
+      const held = (await source.notes.loadNotes()).length;
+      expect(outcome).toMatchObject({ noteCount: held, protectedLeftOut: 0 });
+      const everything = Object.values(files).map((bytes) => new TextDecoder().decode(bytes));
+      expect(everything.join('\n')).not.toContain('4711');
+    });
+
+    it('puts the file in when granted', async () => {
+      const { bytes } = await exportAll(source, true);
+      expect(Object.keys(unzipSync(bytes))).toContain(databaseEntryName);
+    });
+  });
+
   it('exports a to-do note as a check list', async () => {
     await source.put(
       'notes',

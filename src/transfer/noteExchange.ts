@@ -6,6 +6,7 @@ import { duplicateKey, type NoteTransfer } from '../repository/noteTransfer';
 import { buildExport, type ExportNames, type ExportProgress } from './exportArchive';
 import { readImportFile, type ImportSource } from './importArchive';
 import { noteToImport, transferNoteOf } from './noteConversion';
+import { mayHoldProtectedNotes } from './protectedLines';
 import { ImportError, type ImportProblem, type TransferNote } from './transferNote';
 
 export const databaseEntryName = 'vexanotes-live.db';
@@ -14,8 +15,9 @@ export interface ExportRequest {
   /** The ids of the live notes to export; all notes, the bin and the database file when absent. */
   readonly selectedIds?: ReadonlySet<number>;
   /**
-   * Asks for the user's verification, only when a protected note would be exported; protected
-   * notes are left out unless it answers true.
+   * Asks for the user's verification, only when a protected note would be exported (the
+   * database file counts when any of its lines holds one); protected notes, and such a file,
+   * are left out unless it answers true.
    */
   readonly verify: () => Promise<boolean>;
   readonly names: ExportNames;
@@ -37,13 +39,18 @@ export async function exportNotes(
   const { selectedIds } = request;
   const chosen = selectedIds ? data.notes.filter((n) => selectedIds.has(n.id ?? 0)) : data.notes;
   const bin = selectedIds ? [] : data.recycleBin;
-  const anyProtected = [...chosen, ...bin].some((note) => note.isBiometricProtected);
+  // The file keeps earlier lines until a compaction: a protected note deleted for good, or saved
+  // while it was protected, may still be in it although no note held now is protected.
+  const fileProtected = !selectedIds && mayHoldProtectedNotes(data.databaseFile);
+  const anyProtected =
+    fileProtected || [...chosen, ...bin].some((note) => note.isBiometricProtected);
   const protectedGranted = anyProtected && (await request.verify());
   const allowed = (note: Note) => protectedGranted || !note.isBiometricProtected;
   const notes = chosen.filter(allowed);
   const recycleBin = bin.filter(allowed);
   const protectedLeftOut = chosen.length + bin.length - notes.length - recycleBin.length;
-  const withDatabase = !selectedIds && protectedLeftOut === 0;
+  const withDatabase =
+    !selectedIds && protectedLeftOut === 0 && (protectedGranted || !fileProtected);
   const chunks = await buildExport(
     {
       notes: notes.map((n) => transferNoteOf(n, false)),
