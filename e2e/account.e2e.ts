@@ -261,3 +261,33 @@ test('the periodic job in the service worker uploads a newer file and skips an u
   expect(await dispatch()).toMatchObject({ answer: true });
   expect(await driveCopyTime(email)).toBe(background);
 });
+
+test('after a sign-out, the next account is told of no backup of its own and no earlier ones', async ({
+  page,
+}, testInfo) => {
+  await seedDatabase(
+    page,
+    appOrigin,
+    databaseFile([
+      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
+    ]),
+  );
+  const buttons = await openDriveSync(page);
+  const status = page.getByRole('status', { name: 'Google Drive sync', exact: true });
+  const earlier = page.getByRole('region', { name: 'Earlier backups', exact: true });
+  await signIn(page, buttons, freshEmail(testInfo.title));
+  await buttons.backup.click();
+  await expect(bar(page)).toHaveText('Your notes are backed up to Google Drive');
+  await expect(status).toContainText('Last backup to Google Drive:');
+  await earlier.getByRole('button', { name: 'Show earlier backups' }).click();
+  await expect(earlier.getByRole('list')).toContainText('Current backup');
+
+  await buttons.signIn.click();
+  await expect(buttons.signIn).toHaveText('Sign in');
+  await signIn(page, buttons, freshEmail(testInfo.title));
+  // Nothing of the first account's Drive is shown as this one's.
+  await expect(status).toContainText('No backup has reached Google Drive from this device yet.');
+  await expect(earlier.getByRole('list')).toHaveCount(0);
+  await page.reload();
+  await expect(status).toContainText('No backup has reached Google Drive from this device yet.');
+});

@@ -57,7 +57,28 @@ export function createAccountComposition(
     // Uploads read the file under the database's lock, between its appends and compactions.
     database: core.database,
   });
-  const account = new AccountController(authRepository);
+  const backupRevisions = new BackupRevisionsController(drive);
+  // What this device recorded of backups (the last upload, the automatic runs, the earlier
+  // backups listed) is of the signed-in account's Drive: it goes when that account does, so the
+  // next account is never told of a backup that is not in its Drive.
+  const forgetBackups = async () => {
+    await backupStatus.forget().catch(() => undefined);
+    void backupRevisions.add({ type: 'ForgetRevisions' });
+  };
+  const account = new AccountController({
+    checkAccount: () => authRepository.checkAccount(),
+    signIn: () => authRepository.signIn(),
+    signOut: async () => {
+      const signedOut = await authRepository.signOut();
+      await forgetBackups();
+      return signedOut;
+    },
+    deleteAccount: async () => {
+      const deleted = await authRepository.deleteAccount();
+      await forgetBackups();
+      return deleted;
+    },
+  });
   // It holds no state, so the one the backup holder cancels with and the one the lifecycle
   // registers the one-off job with can be the same.
   const backupScheduler = new BackupScheduler(core.backgroundScheduler);
@@ -76,7 +97,6 @@ export function createAccountComposition(
     core.settings,
     backupScheduler,
   );
-  const backupRevisions = new BackupRevisionsController(drive);
   return {
     account,
     backup,

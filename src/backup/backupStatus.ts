@@ -71,6 +71,13 @@ export class BackupStatusStore {
     };
   }
 
+  /** Forgets every record: they told of one account's Drive, which is no longer signed in. */
+  async forget(): Promise<void> {
+    for (const key of [lastUploadKey, lastAutomaticRunKey, failureNoticeKey]) {
+      await this.#store.delete(key);
+    }
+  }
+
   recordUpload(at: number): Promise<void> {
     return this.#store.write(lastUploadKey, String(at));
   }

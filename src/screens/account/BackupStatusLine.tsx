@@ -1,6 +1,7 @@
 // The Drive-sync screen's status: when a backup last reached Drive (manual or automatic), why the
 // last automatic one failed when none has gone through since, and that the user was signed out
-// because the Google authorisation ended. Read when shown and after each manual backup.
+// because the Google authorisation ended. Read when shown, after each manual backup and after
+// each account operation.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Stack from '@mui/material/Stack';
@@ -17,7 +18,8 @@ export function BackupStatusLine() {
   const locale = useAppTexts()?.locale;
   const statusStore = useController(BackupStatusStore);
   const backup = useController(BackupController);
-  const accountState = useControllerState(useController(AccountController));
+  const account = useController(AccountController);
+  const accountState = useControllerState(account);
   const [status, setStatus] = useState<BackupStatus | undefined>(undefined);
 
   useEffect(() => {
@@ -32,11 +34,16 @@ export function BackupStatusLine() {
     const stop = backup.subscribe((state) => {
       if (state.type === 'BackupDone') load();
     });
+    // A sign-out forgets the records of that account's backups.
+    const stopAccount = account.subscribe((state) => {
+      if (state.type === 'AccountReady') load();
+    });
     return () => {
       shown = false;
       stop();
+      stopAccount();
     };
-  }, [statusStore, backup]);
+  }, [statusStore, backup, account]);
 
   const when = (time: number) =>
     new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
