@@ -257,6 +257,41 @@ test('a page hidden with the editor open stores the note and leaves the editor a
   expect(stored.get(1)).toMatchObject({ title: 'Draft', preview: 'First line, more' });
 });
 
+// A phone keyboard composes each word before it commits it: the word is on the screen, but the
+// editor's document takes it only at the composition's end.
+test.describe('a word the keyboard is still composing', () => {
+  test('is stored when the browser back leaves the editor', async ({ page }) => {
+    const home = await openApp(page);
+    const editor = await openNote(home, 'Groceries');
+    await editor.clickBodyEnd();
+    await editor.compose(' bread');
+    await expect(editor.body).toHaveText('Milk bread');
+    await editor.back();
+    await home.expectStack(['/notes']);
+    await expect(home.card('Groceries')).toContainText('Milk bread');
+    expect(await storedNote(page, 2)).toMatchObject({
+      preview: 'Milk bread',
+      content: JSON.stringify([{ insert: 'Milk bread\n' }]),
+    });
+  });
+
+  test('is stored when the page is hidden, and the word goes on', async ({ page }) => {
+    const home = await openApp(page);
+    const editor = await openNote(home, 'Groceries');
+    await editor.clickBodyEnd();
+    await editor.compose(' bread');
+    await editor.hidePage();
+    await expect.poll(async () => (await storedNote(page, 2))?.preview).toBe('Milk bread');
+
+    await editor.compose(' breadsticks');
+    await page.keyboard.insertText(' breadsticks');
+    await expect(editor.body).toHaveText('Milk breadsticks');
+    await editor.backButton.click();
+    await home.expectStack(['/notes']);
+    expect(await storedNote(page, 2)).toMatchObject({ preview: 'Milk breadsticks' });
+  });
+});
+
 /** A document holding every format the toolbar offers. */
 const everyFormat = [
   { insert: 'Heading one' },

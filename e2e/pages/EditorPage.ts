@@ -77,6 +77,20 @@ export class EditorPage extends AppPage {
   }
 
   /** Makes the page hidden, as switching away from the tab does. */
+  /**
+   * Types `text` as a phone keyboard does while it composes a word: on the screen, not yet
+   * committed. `text` replaces what the composition showed so far.
+   */
+  async compose(text: string): Promise<void> {
+    const devtools = await this.page.context().newCDPSession(this.page);
+    await devtools.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+    await devtools.detach();
+  }
+
   async hidePage(): Promise<void> {
     await this.page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', {

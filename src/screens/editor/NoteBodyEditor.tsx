@@ -15,7 +15,13 @@ import { FormatToolbar, ToolbarSpace } from './FormatToolbar';
 import { LinkDialog } from './LinkDialog';
 import type { BodyDraft } from './bodyDraft';
 import { bodyChange, openBody, plainDisplay, type DeltaOp } from './noteBody';
-import { insertLongText, openNoteQuill, type Quill, type TextInsertion } from './noteQuill';
+import {
+  insertLongText,
+  openNoteQuill,
+  takeComposingText,
+  type Quill,
+  type TextInsertion,
+} from './noteQuill';
 import type { Parchment } from 'quill/core';
 import { largePasteText } from './largePaste';
 import type { CursorFormats } from './toolbarCommands';
@@ -158,11 +164,14 @@ function NoteBody(props: NoteBodyProps) {
     if (!opening) opened = editor.getContents().ops;
     /** A long paste still going in; it is finished before the document is read. */
     let insertion: TextInsertion | undefined;
-    const detach = draft.attach(() => {
-      opening?.finish();
-      insertion?.finish();
-      return bodyChange(body, opened ?? [], editor.getContents().ops, editor.getText());
-    });
+    const detach = draft.attach(
+      () => {
+        opening?.finish();
+        insertion?.finish();
+        return bodyChange(body, opened ?? [], editor.getContents().ops, editor.getText());
+      },
+      () => takeComposingText(editor),
+    );
     // The toolbar follows the cursor's formats once the cursor rests. Typing leaves them as they
     // were (typed text takes the cursor's formats), so the cursor moves that typing causes are
     // not followed: a burst of typing never asks the component for formats.

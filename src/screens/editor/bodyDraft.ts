@@ -7,6 +7,7 @@ export class BodyDraft {
   readonly #send: (change: BodyChange) => void;
   readonly #onChange: () => void;
   #read: (() => BodyChange) | undefined;
+  #settle: (() => void) | undefined;
   #changed = false;
 
   /** `send` takes the built change; `onChange` hears of every change as it happens. */
@@ -15,11 +16,18 @@ export class BodyDraft {
     this.#onChange = onChange;
   }
 
-  /** The body's document is there to be read; returns the detach. */
-  attach(read: () => BodyChange): () => void {
+  /**
+   * The body's document is there to be read; returns the detach. `settle` runs before each
+   * flush: it takes in edits the component still holds back (a word an input method is
+   * composing), which it reports through changed() like any other.
+   */
+  attach(read: () => BodyChange, settle?: () => void): () => void {
     this.#read = read;
+    this.#settle = settle;
     return () => {
-      if (this.#read === read) this.#read = undefined;
+      if (this.#read !== read) return;
+      this.#read = undefined;
+      this.#settle = undefined;
     };
   }
 
@@ -35,6 +43,7 @@ export class BodyDraft {
 
   /** Sends the document's content and preview when it changed since the last flush. */
   flush(): void {
+    this.#settle?.();
     const read = this.#read;
     if (!this.#changed || read === undefined) return;
     const change = read();

@@ -537,3 +537,15 @@ export function insertLongText(
     },
   };
 }
+
+/**
+ * Takes the text an input method is still composing (a phone keyboard's word in progress, on
+ * the screen already) into the document. The component holds a composition's changes back
+ * until it ends, so a read while it runs, as when the editor is left or the page hidden mid-word,
+ * would miss that word. They are reported as a user's change, and the composition goes on.
+ */
+export function takeComposingText(quill: Quill): void {
+  if (!quill.composition.isComposing) return;
+  quill.scroll.batchEnd();
+  quill.scroll.batchStart();
+}
