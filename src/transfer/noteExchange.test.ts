@@ -295,14 +295,19 @@ describe('export and import', () => {
       expect(Object.keys(files)).not.toContain(databaseEntryName);
       // Every note held is exported: none of them is protected.
       const held = (await source.notes.loadNotes()).length;
-      expect(outcome).toMatchObject({ noteCount: held, protectedLeftOut: 0 });
+      expect(outcome).toMatchObject({
+        noteCount: held,
+        protectedLeftOut: 0,
+        databaseLeftOut: true,
+      });
       const everything = Object.values(files).map((bytes) => new TextDecoder().decode(bytes));
       expect(everything.join('\n')).not.toContain('4711');
     });
 
     it('puts the file in when granted', async () => {
-      const { bytes } = await exportAll(source, true);
+      const { bytes, databaseLeftOut } = await exportAll(source, true);
       expect(Object.keys(unzipSync(bytes))).toContain(databaseEntryName);
+      expect(databaseLeftOut).toBe(false);
     });
   });
 

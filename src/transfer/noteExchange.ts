@@ -29,6 +29,8 @@ export interface ExportOutcome {
   readonly noteCount: number;
   /** Protected notes left out for want of a verification. */
   readonly protectedLeftOut: number;
+  /** A whole export went without the database file, for want of a verification. */
+  readonly databaseLeftOut: boolean;
 }
 
 export async function exportNotes(
@@ -60,7 +62,12 @@ export async function exportNotes(
     },
     request.onProgress,
   );
-  return { chunks, noteCount: notes.length + recycleBin.length, protectedLeftOut };
+  return {
+    chunks,
+    noteCount: notes.length + recycleBin.length,
+    protectedLeftOut,
+    databaseLeftOut: !selectedIds && !withDatabase,
+  };
 }
 
 export interface ReadFile {

@@ -147,6 +147,8 @@ function TransferStatus(props: { state: NoteTransferState; t: Lookup }) {
       lines.push(filled(t('export_done'), { count: state.notes }));
       if (state.protectedLeftOut > 0) {
         lines.push(filled(t('export_protected_left_out'), { count: state.protectedLeftOut }));
+      } else if (state.databaseLeftOut) {
+        lines.push(t('export_database_left_out'));
       }
       break;
     case 'ExportFailed':

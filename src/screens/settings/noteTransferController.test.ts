@@ -50,9 +50,13 @@ const md = (text: string) => ({ name: 'a.md', bytes: strToU8(text), modifiedMs: 
 
 describe('NoteTransferController', () => {
   it.each([
-    ['granted', true, { notes: 2, protectedLeftOut: 0 }],
-    ['refused', false, { notes: 1, protectedLeftOut: 1 }],
-    ['failed', new Error('no authenticator'), { notes: 1, protectedLeftOut: 1 }],
+    ['granted', true, { notes: 2, protectedLeftOut: 0, databaseLeftOut: false }],
+    ['refused', false, { notes: 1, protectedLeftOut: 1, databaseLeftOut: true }],
+    [
+      'failed',
+      new Error('no authenticator'),
+      { notes: 1, protectedLeftOut: 1, databaseLeftOut: true },
+    ],
   ])('exports after a verification %s, and saves the archive', async (_, granted, expected) => {
     await note('open');
     await note('secret', true);

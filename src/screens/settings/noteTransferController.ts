@@ -23,7 +23,13 @@ export type NoteTransferEvent =
 export type NoteTransferState =
   | { readonly type: 'TransferIdle' }
   | { readonly type: 'Exporting'; readonly done: number; readonly total: number }
-  | { readonly type: 'ExportDone'; readonly notes: number; readonly protectedLeftOut: number }
+  | {
+      readonly type: 'ExportDone';
+      readonly notes: number;
+      readonly protectedLeftOut: number;
+      /** The database file was left out of a whole export: it holds protected notes. */
+      readonly databaseLeftOut: boolean;
+    }
   | { readonly type: 'ExportFailed' }
   | { readonly type: 'Importing' }
   | { readonly type: 'ImportDuplicates'; readonly duplicates: number }
@@ -100,6 +106,7 @@ export class NoteTransferController extends Controller<NoteTransferEvent, NoteTr
         type: 'ExportDone',
         notes: outcome.noteCount,
         protectedLeftOut: outcome.protectedLeftOut,
+        databaseLeftOut: outcome.databaseLeftOut,
       });
     } catch (error) {
       this.#lastError = error;

@@ -173,6 +173,7 @@ export const appTextKeys = [
   'exporting',
   'export_done',
   'export_protected_left_out',
+  'export_database_left_out',
   'export_failed',
   'export_folder_notes',
   'export_folder_bin',
