@@ -293,12 +293,8 @@ test.describe('a word the keyboard is still composing', () => {
 });
 
 // Closing the tab runs the hidden page's save, but the document goes before the file worker has
-// written it; only the browser's question before closing gives it the time. The fix belongs in
-// NoteEditorScreen: while EditorExit holds unsaved edits or a save runs, a beforeunload listener
-// starts the save and asks. Left for the engineers changing that file.
-test.skip('closing the tab right after typing asks first, and the edit is stored', async ({
-  page,
-}) => {
+// written it; the browser's question before closing gives it the time.
+test('closing the tab right after typing asks first, and the edit is stored', async ({ page }) => {
   const home = await openApp(page);
   const editor = await openNote(home, 'Groceries');
   await editor.clickBodyEnd();

@@ -6,7 +6,10 @@ import type { OneOffTaskRequest, PeriodicTaskRequest } from '../platform/backgro
 import type { LifecycleSource } from '../platform/lifecycle';
 import { LazyBackgroundScheduler } from './lazyBackgroundScheduler';
 
-const lifecycle: LifecycleSource = { onChange: () => () => undefined };
+const lifecycle: LifecycleSource = {
+  onChange: () => () => undefined,
+  onUnloading: () => () => undefined,
+};
 
 /** The memory scheduler, noting every call it gets (the catch-up too) in the order they arrive. */
 function recordingScheduler() {

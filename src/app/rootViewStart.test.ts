@@ -18,6 +18,9 @@ class ScriptedLifecycle implements LifecycleSource {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  onUnloading(): () => void {
+    return () => undefined;
+  }
 }
 
 function composed(

@@ -7,4 +7,9 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'det
 export interface LifecycleSource {
   /** Calls listener with each new state; returns the unsubscribe. */
   onChange(listener: (state: LifecycleState) => void): () => void;
+  /**
+   * Calls `check` when the page itself is about to go (a browser tab closed or reloaded); when it
+   * answers true the user is asked before leaving. Returns the unsubscribe.
+   */
+  onUnloading(check: () => boolean): () => void;
 }

@@ -23,3 +23,16 @@ export function useLifecycleListener(listener: (state: LifecycleState) => void):
   });
   useEffect(() => source?.onChange((state) => latest.current(state)), [source]);
 }
+
+/**
+ * Calls `check` (its latest version) when the page itself is about to go while this view is
+ * mounted; an answer of true has the user asked before leaving.
+ */
+export function useUnloadingCheck(check: () => boolean): void {
+  const source = useContext(LifecycleContext);
+  const latest = useRef(check);
+  useEffect(() => {
+    latest.current = check;
+  });
+  useEffect(() => source?.onUnloading(() => latest.current()), [source]);
+}

@@ -10,6 +10,11 @@ export class MemoryLifecycle implements LifecycleSource {
     return () => this.#listeners.delete(listener);
   }
 
+  // Nothing here unloads as a browser tab does.
+  onUnloading(): () => void {
+    return () => undefined;
+  }
+
   /** How many listeners are subscribed now. */
   get listenerCount(): number {
     return this.#listeners.size;

@@ -90,6 +90,24 @@ function page() {
 }
 
 describe('PageLifecycle', () => {
+  it('has the browser ask before unloading only while a check answers true', () => {
+    const { window, lifecycle } = page();
+    let unstored = false;
+    const stop = lifecycle.onUnloading(() => unstored);
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    expect(unload()).toBe(false);
+    unstored = true;
+    expect(unload()).toBe(true);
+    stop();
+    expect(unload()).toBe(false);
+    expect(window.listeners).toBe(0);
+  });
+
   it('reports two trips to the background, each with one inactive, to listeners in order', () => {
     const { document, transition, lifecycle } = page();
     const heard: string[] = [];

@@ -92,6 +92,14 @@ export class PageLifecycle implements LifecycleSource {
     };
   }
 
+  onUnloading(check: () => boolean): () => void {
+    const ask = (event: Event) => {
+      if (check()) event.preventDefault();
+    };
+    this.#targets.window.addEventListener('beforeunload', ask);
+    return () => this.#targets.window.removeEventListener('beforeunload', ask);
+  }
+
   #handle(type: PageEventType, event: Event): void {
     const visible = this.#visible();
     const pageEvent: PageEvent =

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextNote } from '../../model';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
-import { useLifecycleListener } from '../../ui/lifecycle';
+import { useLifecycleListener, useUnloadingCheck } from '../../ui/lifecycle';
 import { useMessageBars } from '../../ui/messageBars';
 import { useBackHandler, useNavigator, usePageReaddress } from '../../ui/navigation';
 import { useBeforeRelease } from '../../ui/beforeRelease';
@@ -91,6 +91,8 @@ export function NoteEditorScreen(props: {
   useLifecycleListener((lifecycle) => {
     if (lifecycle === 'hidden') exit.pageHidden();
   });
+  // The tab closed or reloaded with edits unstored: the browser asks, and the save runs meanwhile.
+  useUnloadingCheck(() => exit.pageUnloading());
   // Before another tab takes the file: the hidden page's save, awaited through one queued behind it.
   useBeforeRelease(() => {
     exit.pageHidden();

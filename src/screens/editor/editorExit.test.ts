@@ -187,3 +187,48 @@ describe('EditorExit: the quiet save while typing', () => {
     expect(await stored()).toEqual(expected);
   });
 });
+
+describe('EditorExit: the page itself going', () => {
+  it.each<
+    [string, (screen: Awaited<ReturnType<typeof openScreen>>) => Promise<void> | void, boolean]
+  >([
+    ['nothing typed', () => {}, false],
+    ['the body typed, its quiet save still waiting', ({ type }) => type('Milk'), true],
+    ['the title typed, its delay still running', ({ delay }) => delay.change('Shop'), true],
+    [
+      'the quiet save sent and not yet finished',
+      ({ type, exit }) => {
+        type('Milk');
+        exit.pageHidden();
+      },
+      true,
+    ],
+    [
+      'everything stored',
+      async ({ type, exit, editor }) => {
+        type('Milk');
+        exit.pageHidden();
+        await settled(editor);
+      },
+      false,
+    ],
+    [
+      'the changes discarded',
+      async ({ type, editor }) => {
+        type('Milk');
+        await editor.add({ type: 'DiscardChanges' });
+      },
+      false,
+    ],
+  ])('with %s', async (_case, before, asks) => {
+    const screen = await openScreen();
+    await before(screen);
+    const storedBefore = await stored();
+
+    expect(screen.exit.pageUnloading()).toBe(asks);
+    await settled(screen.editor);
+    // Asking starts the save: what was typed is stored by the time the browser's question is answered.
+    if (asks) expect((await stored()).length).toBe(1);
+    else expect(await stored()).toEqual(storedBefore);
+  });
+});

@@ -3,7 +3,7 @@
 // and the body's latest edits; a hidden page, and a pause in the typing, save the same note
 // quietly while the editor stays open, so a crash loses at most the last seconds.
 import type { BodyDraft } from './bodyDraft';
-import type { NoteEditorController } from './noteEditorController';
+import type { NoteEditorController, NoteEditorEvent } from './noteEditorController';
 import type { DelayTimers, TitleDebounce } from './titleDebounce';
 
 /** How long after the last change the note is saved while the editor stays open. */
@@ -16,15 +16,17 @@ const globalTimers: DelayTimers = {
 
 export class EditorExit {
   readonly #editor: Pick<NoteEditorController, 'add' | 'isDiscarded'>;
-  readonly #title: Pick<TitleDebounce, 'flush' | 'cancel'>;
+  readonly #title: Pick<TitleDebounce, 'flush' | 'cancel' | 'hasPending'>;
   readonly #body: Pick<BodyDraft, 'flush'>;
   readonly #timers: DelayTimers;
   #left = false;
   #idle: unknown;
+  /** Saves sent and not yet finished. */
+  #saving = 0;
 
   constructor(
     editor: Pick<NoteEditorController, 'add' | 'isDiscarded'>,
-    title: Pick<TitleDebounce, 'flush' | 'cancel'>,
+    title: Pick<TitleDebounce, 'flush' | 'cancel' | 'hasPending'>,
     body: Pick<BodyDraft, 'flush'>,
     timers: DelayTimers = globalTimers,
   ) {
@@ -54,9 +56,21 @@ export class EditorExit {
     this.#stopIdle();
     if (!this.#editor.isDiscarded) {
       this.#flush();
-      void this.#editor.add({ type: 'SaveNote' });
+      this.#send({ type: 'SaveNote' });
     }
     this.#title.cancel();
+  }
+
+  /**
+   * The page itself is about to go (the tab closed or reloaded). A save started now would not
+   * finish before the document goes, so while edits are unstored this starts it and answers true:
+   * the browser should ask before leaving, which gives the save its time.
+   */
+  pageUnloading(): boolean {
+    if (this.#editor.isDiscarded) return false;
+    const unstored = this.#idle !== undefined || this.#title.hasPending || this.#saving > 0;
+    if (unstored) this.pageHidden();
+    return unstored;
   }
 
   /** The page went out of sight with the editor open: store the note, keep the editor as it is. */
@@ -73,7 +87,14 @@ export class EditorExit {
   #saveWhileOpen(): void {
     if (this.#left || this.#editor.isDiscarded) return;
     this.#flush();
-    void this.#editor.add({ type: 'SaveNote', whileOpen: true });
+    this.#send({ type: 'SaveNote', whileOpen: true });
+  }
+
+  #send(save: Extract<NoteEditorEvent, { type: 'SaveNote' }>): void {
+    this.#saving += 1;
+    void this.#editor.add(save).finally(() => {
+      this.#saving -= 1;
+    });
   }
 
   #flush(): void {
