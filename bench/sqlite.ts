@@ -1,8 +1,9 @@
 // The same workload on SQLite (better-sqlite3): the notes as JSON text in a table keyed by an
 // integer primary key, WAL journal with synchronous=NORMAL (a commit reaches the page cache, not
 // the disk, as the engine's appends do). Open is open + SELECT + JSON.parse of every row, each
-// single-record insert and update its own autocommit transaction. Missing native module: the
-// rows are skipped with one line saying why.
+// single-record insert and update its own autocommit transaction. A second open row keeps every
+// parsed row in a Map, for reading beside the engine, which keeps its records. Missing native
+// module: the rows are skipped with one line saying why.
 import { mkdir, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as nodePath from 'node:path';
@@ -83,6 +84,20 @@ function openAndRead(open: Open, path: string): { db: Database; rows: number } {
   return { db, rows };
 }
 
+/**
+ * As openAndRead, keeping every parsed row in a Map by key: what holding the rows costs, which
+ * the engine pays for its records and the reference above does not.
+ */
+function openAndKeep(open: Open, path: string): { db: Database; rows: Map<number, unknown> } {
+  const db = configure(open(path));
+  const rows = new Map<number, unknown>();
+  for (const row of db.prepare('SELECT key, value FROM notes').iterate()) {
+    const { key, value } = row as { key: number; value: string };
+    rows.set(key, JSON.parse(value));
+  }
+  return { db, rows };
+}
+
 export async function benchSqlite(open: Open, file: SqliteFile, work: Workload): Promise<Figure[]> {
   const { n } = work;
   const { dir, path, size } = file;
@@ -91,6 +106,7 @@ export async function benchSqlite(open: Open, file: SqliteFile, work: Workload):
   await writeFloorFile(floorPath, path, open);
 
   let last: { db: Database; rows: number } | undefined;
+  let lastKept: { db: Database; rows: Map<number, unknown> } | undefined;
   const opening = await interleaved(runPlan(n, 'open'), [
     {
       before: () => {
@@ -100,10 +116,21 @@ export async function benchSqlite(open: Open, file: SqliteFile, work: Workload):
       run: () => (last = openAndRead(open, path)),
     },
     { run: () => readAndParseLines(floorPath) },
+    {
+      before: () => {
+        lastKept?.db.close();
+        lastKept = undefined;
+      },
+      run: () => (lastKept = openAndKeep(open, path)),
+    },
   ]);
-  const [openMs, openFloorMs] = opening.medians;
+  const [openMs, openFloorMs, keptMs] = opening.medians;
   const opened = last as { db: Database; rows: number } | undefined;
   if (!opened || opened.rows !== n) throw new Error('benchmark self-check: SQLite read every row');
+  const kept = lastKept as { db: Database; rows: Map<number, unknown> } | undefined;
+  if (kept?.rows.size !== n) throw new Error('benchmark self-check: SQLite kept every row');
+  kept.db.close();
+  lastKept = undefined;
   const db = opened.db;
   progress(`SQLite N=${n}: open ${openMs.toFixed(1)} ms, floor ${openFloorMs.toFixed(1)} ms`);
 
@@ -155,6 +182,15 @@ export async function benchSqlite(open: Open, file: SqliteFile, work: Workload):
       openFloorMs,
       'ms',
       `${runs(opening)}, ${megabytes(size)} file, open+SELECT+parse`,
+    ),
+    figure(
+      'SQLite',
+      'openKept',
+      n,
+      keptMs,
+      openFloorMs,
+      'ms',
+      `${runs(opening)}, each parsed row kept in a Map by key, as the engine keeps records`,
     ),
     figure(
       'SQLite',

@@ -22,12 +22,14 @@ interface Row {
 const labels: Record<Figure['contender'], Record<Figure['operation'], string>> = {
   engine: {
     open: 'engine open (cold)',
+    openKept: 'engine open, kept',
     add: 'engine add (1 txn each)',
     update: 'engine update (1 txn each)',
     find: 'engine find, sorted',
   },
   SQLite: {
     open: 'SQLite open+SELECT+parse',
+    openKept: 'SQLite open+SELECT+parse, rows kept',
     add: 'SQLite insert (WAL autocommit)',
     update: 'SQLite update (WAL autocommit)',
     find: 'SQLite find',
@@ -36,6 +38,7 @@ const labels: Record<Figure['contender'], Record<Figure['operation'], string>> =
 
 const floorNames: Record<Figure['operation'], string> = {
   open: 'read+split+parse',
+  openKept: 'read+split+parse',
   add: 'stringify+write',
   update: 'stringify+write',
   find: 'Array sort',
@@ -71,6 +74,8 @@ function checksOf(figure: Figure, all: readonly Figure[]): Check[] {
       return [{ label: '≤4× floor', pass: ratio <= 4 }, ...sqlite(figure.operation)];
     case 'find':
       return [{ label: '≤2× floor', pass: ratio <= 2 }];
+    case 'openKept':
+      return [];
   }
 }
 
@@ -82,7 +87,7 @@ function verdict(checks: readonly Check[]): { target: string; result: string } {
   };
 }
 
-const order: Figure['operation'][] = ['open', 'add', 'update', 'find'];
+const order: Figure['operation'][] = ['open', 'openKept', 'add', 'update', 'find'];
 
 function figureRows(figures: readonly Figure[]): Row[] {
   const rows: Row[] = [];

@@ -57,7 +57,8 @@ export type Unit = 'ms' | 'µs/op';
 /** One measured figure and its floor, both in `unit`. */
 export interface Figure {
   readonly contender: 'engine' | 'SQLite';
-  readonly operation: 'open' | 'add' | 'update' | 'find';
+  /** `openKept`: an open that keeps every parsed row in a Map, as the engine keeps its records. */
+  readonly operation: 'open' | 'openKept' | 'add' | 'update' | 'find';
   readonly n: number;
   readonly value: number;
   readonly floor: number;
