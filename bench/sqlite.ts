@@ -112,6 +112,9 @@ export async function benchSqlite(open: Open, file: SqliteFile, work: Workload):
       before: () => {
         last?.db.close();
         last = undefined;
+        // The kept rows die before the reference and its floor run, as nothing of theirs is kept.
+        lastKept?.db.close();
+        lastKept = undefined;
       },
       run: () => (last = openAndRead(open, path)),
     },
