@@ -352,15 +352,6 @@ function hasAtKey(parsed: unknown): boolean {
   return false;
 }
 
-export function mayBeEscaped(parsed: unknown): boolean {
-  if (typeof parsed !== 'object' || parsed === null) return false;
-  if (Array.isArray(parsed)) return parsed.some(mayBeEscaped);
-  for (const [k, v] of Object.entries(parsed)) {
-    if (k.startsWith('@') || mayBeEscaped(v)) return true;
-  }
-  return false;
-}
-
 function readHeader(map: Record<string, unknown>): Header {
   const version = map.version ?? null;
   const ledra = map.ledra ?? null;
