@@ -280,6 +280,56 @@ describe('the user moving through the history', () => {
     expect(stack.pages.at(-1)).toMatchObject({ name: 'note/details', args: { noteId: 5 } });
   });
 
+  describe('a typed address of a note an editor page already shows goes back to that page', () => {
+    it.each([
+      ['on top', ['note/details?noteId=5'], ['/notes', 'note/details']],
+      [
+        'under other pages',
+        ['note/details?noteId=5', '/categories', 'note/details?noteId=6'],
+        ['/notes', 'note/details'],
+      ],
+      [
+        'a new note that got its id',
+        ['note/details?noteId=0', 'readdress 5', '/categories'],
+        ['/notes', 'note/details'],
+      ],
+    ])('%s', (_case, steps, pagesAfter) => {
+      const { history, stack } = started();
+      for (const step of steps) {
+        if (step.startsWith('readdress ')) {
+          const top = stack.pages.at(-1);
+          stack.readdress(top?.key ?? 0, { noteId: Number(step.slice(10)), category: work });
+        } else {
+          history.type(step);
+        }
+      }
+      const editor = stack.pages[1];
+      history.type('note/details?noteId=5');
+      expect(names(stack.pages)).toEqual(pagesAfter);
+      expect(stack.pages[1]).toBe(editor);
+      history.flush();
+      expect(history.index).toBe(1);
+      history.back();
+      expect(names(stack.pages)).toEqual(['/notes']);
+    });
+
+    it('but a page that keeps itself stays, and the typed entry is undone', () => {
+      const { history, stack } = started('note/details?noteId=5');
+      history.type('/categories');
+      stack.addBackHandler(stack.pages[2]?.key ?? 0, () => true);
+      history.type('note/details?noteId=5');
+      expect(names(stack.pages)).toEqual(['/notes', 'note/details', '/categories']);
+      history.flush();
+      expect(history.index).toBe(2);
+    });
+
+    it('while a new note is opened afresh each time', () => {
+      const { history, stack } = started('note/details?noteId=0');
+      history.type('note/details?noteId=0');
+      expect(names(stack.pages)).toEqual(['/notes', 'note/details', 'note/details']);
+    });
+  });
+
   it('undoes a typed address that names no page', () => {
     const { history, stack } = started('/temp');
     history.type('/nope');

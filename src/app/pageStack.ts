@@ -240,6 +240,13 @@ export class PageStack implements Navigator {
       this.popToHome();
       return;
     }
+    // A note already open is gone back to, never opened twice: a second editor of it would
+    // leave the first one's text stale, and its next save would undo the other's edits.
+    const open = route.name === routes.noteDetails ? this.#pageShowing(route.args.noteId) : -1;
+    if (open >= 0) {
+      this.#popAbove(open);
+      return;
+    }
     const page = this.#newPage(route);
     this.#history.replace(entryStateFor(page, depth), locationOf(page));
     this.#entries[depth] = page.key;
@@ -279,6 +286,25 @@ export class PageStack implements Navigator {
       this.#history.push({ vexaPage: key, depth } satisfies EntryState, this.#locationOf(page));
       entries.push(key);
     }
+  }
+
+  /** The index of the page that shows the stored note `noteId` now; -1 when none does. */
+  #pageShowing(noteId: number): number {
+    if (noteId === 0) return -1;
+    return this.#pages.findIndex((page) => {
+      if (page.name !== routes.noteDetails) return false;
+      const shown = routeFromLocation(this.#locationOf(page));
+      return shown?.name === routes.noteDetails && shown.args.noteId === noteId;
+    });
+  }
+
+  /** Pops the pages above `index`, each after its back handlers; one that keeps itself stays. */
+  #popAbove(index: number): void {
+    let pages = this.#pages;
+    while (pages.length > index + 1 && !this.#handledBy(this.#pageAt(pages.length - 1, pages))) {
+      pages = pages.slice(0, -1);
+    }
+    this.#setPages(pages);
   }
 
   #setPages(pages: readonly Page[]): void {
