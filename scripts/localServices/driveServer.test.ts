@@ -251,6 +251,40 @@ describe('the local Drive server', () => {
     expect(await updated.json()).toEqual({ id, parents: [folder], size: '2' });
   });
 
+  it('keeps a modifiedTime the client sets on an upload or update, and refuses one that is no time', async () => {
+    const folder = await createFolder();
+    const created = await upload(
+      { name: 'a', parents: [folder], modifiedTime: '2026-03-01T10:00:00.1234+01:00' },
+      'v1',
+    );
+    const { id } = (await created.json()) as { id: string };
+    const timeOf = async () =>
+      (
+        (await (
+          await call(`drive/v3/files/${id}?fields=modifiedTime`, { headers: ann })
+        ).json()) as {
+          modifiedTime: string;
+        }
+      ).modifiedTime;
+    expect(await timeOf()).toBe('2026-03-01T09:00:00.123Z');
+    const patch = (metadata: object) => {
+      const init = multipart(JSON.stringify(metadata), 'v2');
+      return call(`upload/drive/v3/files/${id}?uploadType=multipart`, {
+        ...init,
+        method: 'PATCH',
+        headers: { ...ann, ...(init.headers as Record<string, string>) },
+      });
+    };
+    expect((await patch({ modifiedTime: '2026-03-02T00:00:00.000Z' })).status).toBe(200);
+    expect(await timeOf()).toBe('2026-03-02T00:00:00.000Z');
+    expect(await errorOf(await patch({ modifiedTime: 'yesterday' }))).toMatchObject({
+      status: 400,
+    });
+    const before = Date.now();
+    expect((await patch({})).status).toBe(200);
+    expect(Date.parse(await timeOf())).toBeGreaterThanOrEqual(before);
+  });
+
   it.each([
     ['an unknown query term', "owner = 'me'", 'files(id)'],
     ['an unclosed string', "name = 'x", 'files(id)'],

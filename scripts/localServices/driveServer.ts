@@ -440,6 +440,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
       mimeType: metadata.mimeType ?? media.type,
       parents: metadata.parents ?? [],
       content: media.bytes,
+      ...(metadata.modifiedTime === undefined ? {} : { modifiedTime: metadata.modifiedTime }),
     });
     return { status: 200, json: selectFile(record, selection) };
   }
@@ -461,6 +462,7 @@ export async function startDriveServer(options: DriveServerOptions): Promise<Dri
     }
     const record = await space.update(id, {
       ...(metadata.name === undefined ? {} : { name: metadata.name }),
+      ...(metadata.modifiedTime === undefined ? {} : { modifiedTime: metadata.modifiedTime }),
       addParents: idList(query.get('addParents'), 'addParents'),
       removeParents: idList(query.get('removeParents'), 'removeParents'),
       content: media.bytes,
@@ -496,6 +498,8 @@ interface Metadata {
   readonly name?: string;
   readonly mimeType?: string;
   readonly parents?: readonly string[];
+  /** Normalised to Drive's form, milliseconds in UTC. */
+  readonly modifiedTime?: string;
 }
 
 function metadataFrom(text: string): Metadata {
@@ -508,7 +512,7 @@ function metadataFrom(text: string): Metadata {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new DriveFailure(400, 'Parse Error', 'parseError');
   }
-  const { name, mimeType, parents } = value as Record<string, unknown>;
+  const { name, mimeType, parents, modifiedTime } = value as Record<string, unknown>;
   const metadata: { -readonly [K in keyof Metadata]: Metadata[K] } = {};
   if (name !== undefined) {
     if (typeof name !== 'string') throw invalid('name');
@@ -523,6 +527,11 @@ function metadataFrom(text: string): Metadata {
       throw invalid('parents');
     }
     metadata.parents = parents.map(checkedId);
+  }
+  if (modifiedTime !== undefined) {
+    const at = typeof modifiedTime === 'string' ? Date.parse(modifiedTime) : NaN;
+    if (!Number.isFinite(at)) throw invalid('modifiedTime');
+    metadata.modifiedTime = new Date(at).toISOString();
   }
   return metadata;
 }

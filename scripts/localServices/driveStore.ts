@@ -25,10 +25,14 @@ export interface NewFile {
   readonly mimeType: string;
   readonly parents: readonly string[];
   readonly content?: Buffer;
+  /** Set by the client, as Drive allows; else the time of the request. RFC 3339. */
+  readonly modifiedTime?: string;
 }
 
 export interface FileChange {
   readonly name?: string;
+  /** Set by the client, as Drive allows; else the time of the request. RFC 3339. */
+  readonly modifiedTime?: string;
   readonly addParents?: readonly string[];
   readonly removeParents?: readonly string[];
   readonly content?: Buffer;
@@ -188,7 +192,7 @@ export class DriveSpace {
         mimeType: file.mimeType,
         parents,
         createdTime: now,
-        modifiedTime: now,
+        modifiedTime: file.modifiedTime ?? now,
         trashed: false,
         ...(file.content === undefined ? {} : { size: String(file.content.length) }),
         ...(hidden ? { space: appDataFolderAlias } : {}),
@@ -221,7 +225,7 @@ export class DriveSpace {
         ...current,
         name: change.name ?? current.name,
         parents,
-        modifiedTime: new Date().toISOString(),
+        modifiedTime: change.modifiedTime ?? new Date().toISOString(),
         ...(change.content === undefined ? {} : { size: String(change.content.length) }),
       };
       if (change.content !== undefined) await this.#writeContent(id, change.content);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IncompleteFileError } from '../db';
 import { MemoryBackgroundScheduler, MemoryFileAccess } from '../platform/memory';
 import type { HeaderMap } from './authorizedClient';
+import type { FileSnapshot } from './driveBackupService';
 import {
   callbackBackup,
   holdsNoteRecords,
@@ -40,9 +41,9 @@ class DriveStandIn implements BackgroundDrive {
     return (await this.files.modified(path)) > this.copy.modified;
   }
 
-  async uploadBackupWith(headers: HeaderMap, snapshot: Uint8Array): Promise<void> {
+  async uploadBackupWith(headers: HeaderMap, snapshot: FileSnapshot): Promise<void> {
     this.#authorize(headers);
-    this.copy = { bytes: snapshot, modified: await this.files.modified(path) };
+    this.copy = { bytes: snapshot.bytes, modified: snapshot.modifiedAt };
   }
 
   #authorize(headers: HeaderMap): void {

@@ -5,14 +5,19 @@
 // engine, so it is never a second writer; it has no part in the page's database lock, so it reads
 // the file once (the compaction's temporary file while that is the database) and checks and
 // uploads those very bytes, refusing bytes that end inside a line: the next run tries again.
-import { readDatabaseFileSnapshot, summarizeDatabaseFile } from '../db';
+import { readDatabaseFileOrTemp, readDatabaseFileSnapshot, summarizeDatabaseFile } from '../db';
 import type { BackgroundEntryPoint } from '../platform/backgroundScheduler';
 import type { FileAccess } from '../platform/fileAccess';
 import type { HttpClient } from '../platform/http';
 import { joinPath } from '../platform/paths';
 import type { HeaderMap } from './authorizedClient';
 import { backupFailureReason, type AutomaticRun } from './backupStatus';
-import { backgroundHeaders, backupFileName, DriveBackupService } from './driveBackupService';
+import {
+  backgroundHeaders,
+  backupFileName,
+  DriveBackupService,
+  type FileSnapshot,
+} from './driveBackupService';
 
 /** The stores whose records count as notes: the notes and the recycle bin. */
 export const noteStores = ['notes', 'temp'] as const;
@@ -30,8 +35,8 @@ export interface BackgroundBackupRecorder {
 
 export interface BackgroundDrive {
   needsBackupWith(headers: HeaderMap): Promise<boolean>;
-  /** Uploads `snapshot`, bytes of the local file read whole. */
-  uploadBackupWith(headers: HeaderMap, snapshot: Uint8Array): Promise<void>;
+  /** Uploads `snapshot`, bytes of the local file read whole after its time. */
+  uploadBackupWith(headers: HeaderMap, snapshot: FileSnapshot): Promise<void>;
 }
 
 export interface BackgroundBackupInputs {
@@ -58,9 +63,12 @@ export async function runBackgroundBackup(
   try {
     if (!(await inputs.drive.needsBackupWith(headers))) return 'not-newer';
     const path = joinPath(await inputs.files.documentsDirectory(), backupFileName);
-    const snapshot = await readDatabaseFileSnapshot(inputs.files, path);
-    if (!(await holdsNoteRecords(snapshot))) return 'no-notes';
-    await inputs.drive.uploadBackupWith(headers, snapshot);
+    // The time first: a change between the two reads makes the copy look older, never newer.
+    const files = inputs.files;
+    const modifiedAt = await readDatabaseFileOrTemp(files, path, (p) => files.modified(p));
+    const bytes = await readDatabaseFileSnapshot(files, path);
+    if (!(await holdsNoteRecords(bytes))) return 'no-notes';
+    await inputs.drive.uploadBackupWith(headers, { bytes, modifiedAt });
     return 'uploaded';
   } catch (error) {
     // Drive refused an empty token: the failure is that nobody was signed in.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileAccess, NodeHttpClient } from '../platform/node';
 import type { FileAccess } from '../platform/fileAccess';
+import type { HttpClient } from '../platform/http';
 import {
   driveScopes,
   startDriveServer,
@@ -19,6 +20,7 @@ import {
   DriveBackupError,
   DriveBackupService,
   backgroundHeaders,
+  copyTime,
   type DriveBackupServiceOptions,
   type DriveSignIn,
 } from './driveBackupService';
@@ -111,7 +113,8 @@ function summary(requests: readonly ReceivedRequest[]) {
 
 describe('uploadBackup', () => {
   it('creates the folder and then the file in it on the first backup, with the requests Drive expects', async () => {
-    const { service } = await device('phone', '{"header":1}\n{"note":"a"}\n');
+    const { service, path, files } = await device('phone', '{"header":1}\n{"note":"a"}\n');
+    const fileTime = copyTime(await files.modified(path));
 
     await service.uploadBackup();
 
@@ -147,7 +150,7 @@ describe('uploadBackup', () => {
       {
         headers: { 'content-type': 'application/json; charset=utf-8' },
         length: expect.any(Number),
-        json: `{"name":"vexanotes-live.db","parents":["${folderId}"]}`,
+        json: `{"name":"vexanotes-live.db","parents":["${folderId}"],"modifiedTime":"${fileTime}"}`,
       },
       { headers: { 'content-type': 'application/octet-stream' }, length: 26 },
     ]);
@@ -161,10 +164,11 @@ describe('uploadBackup', () => {
   });
 
   it('updates the same file in place on the second backup, with addParents and no parents in the metadata', async () => {
-    const { service, path } = await device('phone', 'first\n');
+    const { service, path, files } = await device('phone', 'first\n');
     await service.uploadBackup();
     const [folder, file] = await listAll();
     await appendFile(path, 'second\n');
+    const fileTime = copyTime(await files.modified(path));
     const before = server.requests.length;
 
     await service.uploadBackup();
@@ -179,7 +183,9 @@ describe('uploadBackup', () => {
       `/upload/drive/v3/files/${file?.id}?addParents=${folder?.id}&uploadType=multipart&alt=json`,
     );
     expect(update?.status).toBe(200);
-    expect(update?.parts?.[0]?.json).toBe('{"name":"vexanotes-live.db"}');
+    expect(update?.parts?.[0]?.json).toBe(
+      `{"name":"vexanotes-live.db","modifiedTime":"${fileTime}"}`,
+    );
     expect(update?.parts?.[1]).toEqual({
       headers: { 'content-type': 'application/octet-stream' },
       length: 13,
@@ -263,6 +269,36 @@ describe('needsBackup', () => {
     await utimes(path, later, later);
     expect(await service.needsBackup()).toBe(true);
   });
+
+  it.each([
+    ['the foreground', (service: DriveBackupService) => service.uploadBackup()],
+    ['the background', (service: DriveBackupService) => service.uploadBackupWith(annHeaders)],
+  ])(
+    'is true after %s upload during which the file changed, so that change is not left behind',
+    async (_, upload) => {
+      let path = '';
+      // The edit lands after the snapshot was read and before Drive stamps the copy.
+      const editingClient = (): HttpClient => {
+        const inner = new NodeHttpClient();
+        return {
+          async send(request) {
+            if (request.url.includes('/upload/')) {
+              await appendFile(path, 'typed while uploading\n');
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
+            return inner.send(request);
+          },
+        };
+      };
+      const phone = await device('phone', 'notes\n', { http: editingClient });
+      path = phone.path;
+      const before = new Date(Date.now() - 10_000);
+      await utimes(path, before, before);
+      await upload(phone.service);
+      expect(await readFile(path, 'utf8')).toContain('typed while uploading');
+      expect(await phone.service.needsBackup()).toBe(true);
+    },
+  );
 
   it('keeps each account to its own files', async () => {
     const { service } = await device('phone', 'notes\n');

@@ -91,6 +91,21 @@ export interface DriveRevision {
 const revisionPageSize = 1000;
 const maxRevisionPages = 10;
 
+/** Bytes of the local file read whole, and its modification time read just before them. */
+export interface FileSnapshot {
+  readonly bytes: Uint8Array;
+  /** Epoch milliseconds, possibly fractional. */
+  readonly modifiedAt: number;
+}
+
+/**
+ * The copy's modifiedTime for a file time: rounded up to Drive's milliseconds, so the unchanged
+ * file is never newer than its own copy.
+ */
+export function copyTime(modifiedAt: number): string {
+  return new Date(Math.ceil(modifiedAt)).toISOString();
+}
+
 /** The part of the Google account handle the client uses. */
 export interface AuthHeaderSource {
   authHeaders(): Promise<HeaderMap>;
@@ -221,18 +236,22 @@ export class DriveBackupService {
   /**
    * Uploads `snapshot` when given (bytes of the local file the caller read whole), else a
    * snapshot this call takes; one under the database's lock fails with IncompleteFileError when
-   * the file ends inside a line.
+   * the file ends inside a line. The copy's modifiedTime is set to the file's time read before
+   * its bytes, not left to the time the upload ends: a change made while the upload is on its
+   * way is then newer than the copy, so the next backup takes it and a restore asks first.
    */
-  async uploadBackupWith(headers: HeaderMap, snapshot?: Uint8Array): Promise<void> {
+  async uploadBackupWith(headers: HeaderMap, snapshot?: FileSnapshot): Promise<void> {
     const client = new AuthorizedClient(this.#http(), headers);
     const folderId = await this.findFolderId(client);
     if (folderId === undefined) throw new DriveBackupError(driveBackupMessages.folderId);
-    const metadata: { name: string; parents?: string[] } = {
+    const backup = await this.findBackupFile(client, folderId);
+    const taken = snapshot ?? (await this.#snapshot());
+    const metadata: { name: string; parents?: string[]; modifiedTime: string } = {
       name: backupFileName,
       parents: [folderId],
+      modifiedTime: copyTime(taken.modifiedAt),
     };
-    const backup = await this.findBackupFile(client, folderId);
-    const content = snapshotContent(snapshot ?? (await this.#snapshot()));
+    const content = snapshotContent(taken.bytes);
     if (backup === undefined) {
       await this.#json(
         client,
@@ -341,11 +360,15 @@ export class DriveBackupService {
     else await this.#files.writeBytes(await this.#databasePath(), bytes, { durable: true });
   }
 
-  /** The local file's bytes: under the open database's lock, or from one read. */
-  async #snapshot(): Promise<Uint8Array> {
-    if (this.#database) return (await this.#database.open()).readFileSnapshot();
+  /** The local file's time, then its bytes: under the open database's lock, or from one read. */
+  async #snapshot(): Promise<FileSnapshot> {
     const files = this.#files;
-    return readDatabaseFileOrTemp(files, await this.#databasePath(), (p) => files.readBytes(p));
+    const path = await this.#databasePath();
+    const modifiedAt = await readDatabaseFileOrTemp(files, path, (p) => files.modified(p));
+    const bytes = this.#database
+      ? await (await this.#database.open()).readFileSnapshot()
+      : await readDatabaseFileOrTemp(files, path, (p) => files.readBytes(p));
+    return { bytes, modifiedAt };
   }
 
   async #signedInHeaders(): Promise<HeaderMap> {
