@@ -259,6 +259,30 @@ test('a page hidden with the editor open stores the note and leaves the editor a
 
 // A phone keyboard composes each word before it commits it: the word is on the screen, but the
 // editor's document takes it only at the composition's end.
+test('a typed address of a note open lower in the stack goes back to its editor, whose edits are kept', async ({
+  page,
+}) => {
+  const home = await openApp(page);
+  const editor = await openNote(home, 'Groceries');
+  await editor.clickBodyEnd();
+  await page.keyboard.type(' and tea');
+  await home.typeRoute('/categories');
+  await home.expectStack(['/notes', 'note/details', '/categories']);
+
+  // A second editor of the note would show the stored text, and the first one's later save
+  // would undo whatever was typed in the second.
+  await home.typeRoute('note/details?noteId=2');
+  await home.expectStack(['/notes', 'note/details']);
+  await expect(editor.body).toHaveText('Milk and tea');
+  await editor.clickBodyEnd();
+  await page.keyboard.type(' and bread');
+  await editor.backButton.click();
+  await home.expectStack(['/notes']);
+  await expect
+    .poll(async () => (await storedNote(page, 2))?.preview)
+    .toBe('Milk and tea and bread');
+});
+
 test.describe('a word the keyboard is still composing', () => {
   test('is stored when the browser back leaves the editor', async ({ page }) => {
     const home = await openApp(page);
