@@ -28,6 +28,20 @@ describe('backupFailureReason', () => {
       new DriveApiError(403, 403, 'Forbidden', 'forbidden'),
       'not_signed_in',
     ],
+    // Drive answers a full Drive and its limits with 403 too; the sign-in is fine then.
+    ...(
+      [
+        'storageQuotaExceeded',
+        'rateLimitExceeded',
+        'userRateLimitExceeded',
+        'dailyLimitExceeded',
+      ] as const
+    ).map((reason): [string, unknown, BackupFailureReason] => [
+      `Drive refusing for a limit (${reason})`,
+      new DriveApiError(403, 403, 'Limit', reason),
+      'drive',
+    ]),
+    ['Drive asking to slow down', new DriveApiError(429, 429, 'Too Many Requests'), 'drive'],
     ['Drive failing otherwise', new DriveApiError(500, 500, 'Backend Error'), 'drive'],
     [
       'the folder lookup failing',

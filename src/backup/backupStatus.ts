@@ -34,6 +34,14 @@ const reasons: readonly BackupFailureReason[] = [
   'other',
 ];
 
+/** Drive's reasons for refusing a request for its storage quota or rate limits. */
+const driveLimitReasons: ReadonlySet<string> = new Set([
+  'storageQuotaExceeded',
+  'rateLimitExceeded',
+  'userRateLimitExceeded',
+  'dailyLimitExceeded',
+]);
+
 /**
  * The reason of a failed run, by the error's kind (names, so that this layer needs none of the
  * account's classes): an ended authorisation, none at all, no network, or Drive's refusal.
@@ -48,7 +56,9 @@ export function backupFailureReason(error: unknown): BackupFailureReason {
   if (name === 'DriveApiError') {
     // Signed in, but the consent left Drive out: retrying cannot help, asking again can.
     if (isMissingDriveAccess(error)) return 'drive_access';
-    const status = (error as { status?: unknown }).status;
+    const { status, reason } = error as { status?: unknown; reason?: unknown };
+    // A full Drive or one of its rate limits is answered with 403 as well: not a sign-in matter.
+    if (typeof reason === 'string' && driveLimitReasons.has(reason)) return 'drive';
     return status === 401 || status === 403 ? 'not_signed_in' : 'drive';
   }
   if (name === 'DriveBackupError') return 'drive';
