@@ -1,10 +1,10 @@
 // The app bar of a screen above home: the back arrow and the screen's title in the display font.
 // Back here is the same as the browser's back: the page's back handlers run first.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { AppBarFrame } from './AppBarFrame';
+import { BarIcon, barIconPaths } from './BarIcon';
+import { IconButton } from './IconButton';
 import { useTexts } from './texts';
 import { useNavigator } from './navigation';
 
@@ -16,8 +16,8 @@ export function ScreenAppBar(props: { titleKey: string; actions?: ReactNode }) {
       position="sticky"
       start={
         <Tooltip title={t('back')}>
-          <IconButton edge="start" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
+          <IconButton edge="start" onClick={() => navigator.pop()} className="bar-lead">
+            <BarIcon path={barIconPaths.arrowBack} />
           </IconButton>
         </Tooltip>
       }

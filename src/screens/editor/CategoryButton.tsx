@@ -1,10 +1,9 @@
 // The editor's category control: a label in the note's category colour, or the no-category mark;
 // it opens the category picker for this editor.
-import LabelIcon from '@mui/icons-material/Label';
-import LabelOffIcon from '@mui/icons-material/LabelOff';
-import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { categoryArgb, type Category } from '../../model';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
+import { IconButton } from '../../ui/IconButton';
 import { useTexts } from '../../ui/texts';
 import { AssignCategoryDialog } from '../categories/AssignCategoryDialog';
 import { argbToCss } from '../../ui/colors';
@@ -20,6 +19,8 @@ function labelColor(category: Category): string | undefined {
   }
 }
 
+const faded = { opacity: 0.7 };
+
 export function CategoryButton(props: { category: Category; editor: NoteEditorController }) {
   const { category, editor } = props;
   const t = useTexts();
@@ -32,16 +33,20 @@ export function CategoryButton(props: { category: Category; editor: NoteEditorCo
     <>
       <IconButton
         aria-label={t('choose_category')}
-        color="inherit"
+        inheritColor
         onClick={() => {
           setOpened(true);
           setOpen(true);
         }}
       >
         {category.id !== 0 ? (
-          <LabelIcon className="CategoryButton-label" style={color ? { color } : undefined} />
+          <BarIcon
+            path={barIconPaths.label}
+            className="CategoryButton-label"
+            style={color ? { color } : undefined}
+          />
         ) : (
-          <LabelOffIcon className="CategoryButton-none" sx={{ opacity: 0.7 }} />
+          <BarIcon path={barIconPaths.labelOff} className="CategoryButton-none" style={faded} />
         )}
       </IconButton>
       {opened && (

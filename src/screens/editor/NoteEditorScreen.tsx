@@ -2,13 +2,12 @@
 // with the formatting toolbar below. Every way of leaving saves the note once (unless its changes
 // were discarded) without waiting; a hidden page, or a pause in the typing, saves it quietly and
 // the editor stays as it is.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextNote } from '../../model';
+import { BarHeader } from '../../ui/AppBarFrame';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
+import { IconButton } from '../../ui/IconButton';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useLifecycleListener, useUnloadingCheck } from '../../ui/lifecycle';
@@ -27,8 +26,6 @@ import { NoteEditorController } from './noteEditorController';
 import { NoteMenu } from './NoteMenu';
 import { NoteTitleField } from './NoteTitleField';
 import { TitleDebounce } from './titleDebounce';
-
-const appBarHeight = 56;
 
 export function NoteEditorScreen(props: {
   noteId: number;
@@ -114,44 +111,35 @@ export function NoteEditorScreen(props: {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar
-          disableGutters
-          sx={{ minHeight: `${appBarHeight}px !important`, height: appBarHeight, px: 1, gap: 0.5 }}
-        >
-          {state.type === 'NoteEditorBusy' && (
-            <Box
-              sx={{ flex: 1, height: '100%', overflow: 'hidden', '& svg': { color: 'inherit' } }}
-            >
-              <ProgressSpinner />
-            </Box>
-          )}
-          {state.type === 'NoteEditorReady' && (
-            <>
-              <IconButton aria-label={t('back')} color="inherit" onClick={() => navigator.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-              <NoteTitleField title={state.note.title} delay={delay} />
-              <CategoryButton category={state.note.category} editor={editor} />
-              <NoteMenu
-                onOpen={() => {
-                  delay.flush();
-                  body.flush();
-                }}
-                onShare={() =>
-                  void shareNote(shareSheet, state.note.title, state.note.preview).then(
-                    (outcome) => {
-                      // Without a share sheet the text went to the clipboard: say where it is.
-                      if (outcome.type === 'copied') showSuccessBar('copied_to_clipboard');
-                    },
-                  )
-                }
-                onDiscard={() => void editor.add({ type: 'DiscardChanges' })}
-              />
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BarHeader position="static" compact>
+        {state.type === 'NoteEditorBusy' && (
+          <div className="bar-busy">
+            <ProgressSpinner />
+          </div>
+        )}
+        {state.type === 'NoteEditorReady' && (
+          <>
+            <IconButton aria-label={t('back')} inheritColor onClick={() => navigator.pop()}>
+              <BarIcon path={barIconPaths.arrowBack} />
+            </IconButton>
+            <NoteTitleField title={state.note.title} delay={delay} />
+            <CategoryButton category={state.note.category} editor={editor} />
+            <NoteMenu
+              onOpen={() => {
+                delay.flush();
+                body.flush();
+              }}
+              onShare={() =>
+                void shareNote(shareSheet, state.note.title, state.note.preview).then((outcome) => {
+                  // Without a share sheet the text went to the clipboard: say where it is.
+                  if (outcome.type === 'copied') showSuccessBar('copied_to_clipboard');
+                })
+              }
+              onDiscard={() => void editor.add({ type: 'DiscardChanges' })}
+            />
+          </>
+        )}
+      </BarHeader>
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}

@@ -1,12 +1,12 @@
 // The editor's menu: share the note as it stands, or discard the changes and close.
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShareIcon from '@mui/icons-material/Share';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
+import { IconButton } from '../../ui/IconButton';
 import { useTexts } from '../../ui/texts';
 import { CloseOnBack } from '../../ui/CloseOnBack';
 import { usePopupContainer } from '../../ui/popupContainer';
@@ -38,7 +38,7 @@ export function NoteMenu(props: {
       <IconButton
         aria-label={t('more_options')}
         aria-haspopup="menu"
-        color="inherit"
+        inheritColor
         edge="end"
         onClick={(event) => {
           props.onOpen();
@@ -46,7 +46,7 @@ export function NoteMenu(props: {
           setAnchor(event.currentTarget);
         }}
       >
-        <MoreVertIcon />
+        <BarIcon path={barIconPaths.moreVert} />
       </IconButton>
       {anchor && <CloseOnBack onClose={close} />}
       {opened && (

@@ -1,11 +1,10 @@
 // Home's app bar: the menu button that opens the drawer, the filter's title and the way to the
 // account screen. Its controls carry hints rather than tooltips, to keep the first load small.
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import MenuIcon from '@mui/icons-material/Menu';
-import IconButton from '@mui/material/IconButton';
 import { AppBarFrame } from '../../ui/AppBarFrame';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { Hint } from '../../ui/Hint';
+import { IconButton } from '../../ui/IconButton';
 import { routes, useNavigator } from '../../ui/navigation';
 import { useTexts } from '../../ui/texts';
 import { homeTitle } from './homeDecisions';
@@ -22,8 +21,8 @@ export function HomeAppBar(props: { onMenu: () => void; inert: boolean }) {
       inert={props.inert}
       start={
         <Hint title={t('menu')}>
-          <IconButton edge="start" onClick={props.onMenu} sx={{ mr: 1 }}>
-            <MenuIcon />
+          <IconButton edge="start" onClick={props.onMenu} className="bar-lead">
+            <BarIcon path={barIconPaths.menu} />
           </IconButton>
         </Hint>
       }
@@ -31,7 +30,7 @@ export function HomeAppBar(props: { onMenu: () => void; inert: boolean }) {
       actions={
         <Hint title={t('account')}>
           <IconButton edge="end" onClick={() => navigator.push(routes.account)}>
-            <AccountCircleIcon />
+            <BarIcon path={barIconPaths.accountCircle} />
           </IconButton>
         </Hint>
       }

@@ -1,9 +1,9 @@
 // Home's bottom bar: the search button or the selection's actions, and the button that creates a
 // note in the filter's category.
-import AddIcon from '@mui/icons-material/Add';
-import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
+import { useBarColors } from '../../ui/barColors';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
 import { useController } from '../../ui/controllerHooks';
+import { FloatingButton } from '../../ui/FloatingButton';
 import { Hint } from '../../ui/Hint';
 import { routes, useNavigator } from '../../ui/navigation';
 import { useTexts } from '../../ui/texts';
@@ -15,31 +15,17 @@ export function HomeBottomBar(props: { onSearch: () => void; inert: boolean }) {
   const navigator = useNavigator();
   const notesList = useController(NotesListController);
   return (
-    <Paper
-      square
-      elevation={0}
-      inert={props.inert}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        minHeight: 80,
-        px: 2,
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="bottom-bar" style={useBarColors()} inert={props.inert}>
       <SelectionBar onSearch={props.onSearch} />
       <Hint title={t('create')}>
-        <Fab
-          color="primary"
+        <FloatingButton
           onClick={() =>
             navigator.push(routes.noteDetails, { noteId: 0, category: notesList.filterCategory })
           }
         >
-          <AddIcon />
-        </Fab>
+          <BarIcon path={barIconPaths.add} />
+        </FloatingButton>
       </Hint>
-    </Paper>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 // The home screen's bottom bar: the search button, or the actions on the selected notes while
 // a visible note is selected, cross-fading into each other; empty while the list is not loaded.
-import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
-import IconButton from '@mui/material/IconButton';
+import { BarIcon, barIconPaths } from '../../ui/BarIcon';
 import { Hint } from '../../ui/Hint';
-import { useState } from 'react';
+import { IconButton } from '../../ui/IconButton';
+import { useState, type CSSProperties } from 'react';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { selectionBar } from './homeDecisions';
@@ -13,6 +12,10 @@ import { NoteActions, type NoteActionsProps } from './NoteActions';
 import { NotesListController } from './notesListController';
 
 const crossFadeMs = 200;
+
+const cell: CSSProperties = { display: 'grid', alignItems: 'center', flex: 1, minWidth: 0 };
+const shownLayer: CSSProperties = { gridArea: '1 / 1', pointerEvents: 'auto' };
+const fadingLayer: CSSProperties = { gridArea: '1 / 1', pointerEvents: 'none' };
 
 export function SelectionBar(props: { onSearch: () => void }) {
   const t = useTexts();
@@ -36,14 +39,11 @@ export function SelectionBar(props: { onSearch: () => void }) {
   const [listedOnce, setListedOnce] = useState(bar.type !== 'empty');
   if (!listedOnce && bar.type !== 'empty') setListedOnce(true);
 
-  const layer = (shown: boolean) => ({
-    gridArea: '1 / 1',
-    // What is fading out can no longer be pressed.
-    pointerEvents: shown ? 'auto' : 'none',
-  });
+  // What is fading out can no longer be pressed.
+  const layer = (shown: boolean) => (shown ? shownLayer : fadingLayer);
   return (
     // One grid cell holds both contents, so the outgoing one fades over the incoming one.
-    <Box sx={{ display: 'grid', alignItems: 'center', flex: 1, minWidth: 0 }}>
+    <div style={cell}>
       <Fade
         key={listedOnce ? 'listed' : 'unlisted'}
         in={bar.type === 'search'}
@@ -51,19 +51,19 @@ export function SelectionBar(props: { onSearch: () => void }) {
         appear={false}
         unmountOnExit
       >
-        <Box sx={layer(bar.type === 'search')}>
+        <div style={layer(bar.type === 'search')}>
           <Hint title={t('search')}>
             <IconButton onClick={props.onSearch}>
-              <SearchIcon />
+              <BarIcon path={barIconPaths.search} />
             </IconButton>
           </Hint>
-        </Box>
+        </div>
       </Fade>
       <Fade in={bar.type === 'actions'} timeout={crossFadeMs} appear={false} unmountOnExit>
-        <Box sx={layer(bar.type === 'actions')}>
+        <div style={layer(bar.type === 'actions')}>
           <NoteActions allPinned={actions.allPinned} allProtected={actions.allProtected} />
-        </Box>
+        </div>
       </Fade>
-    </Box>
+    </div>
   );
 }
