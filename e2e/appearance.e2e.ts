@@ -27,6 +27,7 @@ async function cssColor(locator: Locator, property: 'color' | 'backgroundColor')
 
 const primaryButton = (page: Page) => page.getByTestId('primary-button');
 const bars = (page: Page) => page.getByRole('alert');
+const createButton = (page: Page) => page.getByRole('button', { name: 'New note' });
 
 test.describe('themes', () => {
   const primaries = [
@@ -55,6 +56,9 @@ test.describe('themes', () => {
         await expect.poll(() => cssColor(primaryButton(page), 'backgroundColor')).toBe(primary);
         const surface = await cssColor(page.locator('body'), 'backgroundColor');
         await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', surface);
+        // The bars take their colours from the same theme.
+        expect(await cssColor(page.getByRole('banner'), 'backgroundColor')).toBe(surface);
+        expect(await cssColor(createButton(page), 'backgroundColor')).toBe(primary);
         surfaces.push(surface);
         // Nothing sticks out sideways (a phone would zoom the whole page out).
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
@@ -68,7 +72,7 @@ test.describe('themes', () => {
       expect(surfaces[0], `${theme}: light and dark surfaces`).not.toBe(surfaces[1]);
     }
 
-    const title = page.getByTestId('display-title');
+    const title = page.getByRole('heading', { level: 1, name: 'VexaNotes' });
     expect(await title.evaluate((e) => getComputedStyle(e).fontFamily)).toBe(
       'DancingScript, cursive',
     );
@@ -133,6 +137,103 @@ test.describe('themes', () => {
       0,
     );
     expect(Math.abs(spinnerBox.x + spinnerBox.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  });
+});
+
+test.describe('bar buttons', () => {
+  /** The opacity of the layer a button shows while pressed or focused from the keyboard. */
+  const layer = (button: Locator) =>
+    button.evaluate((element) => Number(getComputedStyle(element, '::after').opacity));
+  const shadow = (button: Locator) =>
+    button.evaluate((element) => getComputedStyle(element).boxShadow);
+  // One of the create button's shadows while it is pressed, and only then.
+  const raisedShadow = '0px 12px 17px 2px';
+
+  /** Holds a finger on the button's centre until the returned function lifts it. */
+  async function touchDown(page: Page, button: Locator): Promise<() => Promise<void>> {
+    const box = await button.boundingBox();
+    if (!box) throw new Error('The button is not laid out.');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    return async () => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+  }
+
+  for (const { name, pressed, raises } of [
+    { name: 'Search', pressed: 'search', raises: false },
+    { name: 'New note', pressed: 'create', raises: true },
+  ]) {
+    test(`${name}: a touch and a mouse press show its layer, and so does a keyboard focus, not a pointer's`, async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const button = page.getByRole('button', { name, exact: true });
+      const presses = page.getByTestId('presses');
+      expect(await layer(button)).toBe(0);
+
+      const lift = await touchDown(page, button);
+      await expect.poll(() => layer(button)).toBeCloseTo(0.3);
+      if (raises) await expect.poll(() => shadow(button)).toContain(raisedShadow);
+      await lift();
+      await expect(presses).toHaveText(pressed);
+      await expect.poll(() => layer(button)).toBe(0);
+      if (raises) await expect.poll(() => shadow(button)).not.toContain(raisedShadow);
+
+      await button.hover();
+      await page.mouse.down();
+      await expect.poll(() => layer(button)).toBeCloseTo(0.3);
+      await page.mouse.up();
+      await expect(presses).toHaveText(`${pressed} ${pressed}`);
+      // Focused by the press, yet not from the keyboard: no focus is shown.
+      await expect(button).toBeFocused();
+      await expect.poll(() => layer(button)).toBe(0);
+
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(button).toBeFocused();
+      await expect.poll(() => layer(button)).toBeCloseTo(0.3);
+    });
+  }
+
+  test('a disabled bar button is drawn faded in light and dark', async ({ page }) => {
+    await openHarness(page);
+    const account = page.getByRole('button', { name: 'Account' });
+    for (const [brightness, faded] of [
+      ['light', 'rgba(0, 0, 0, 0.26)'],
+      ['dark', 'rgba(255, 255, 255, 0.3)'],
+    ] as const) {
+      await render(page, { theme: 'green', brightness });
+      await expect(account).toBeDisabled();
+      await expect.poll(() => account.evaluate((e) => getComputedStyle(e).color)).toBe(faded);
+    }
+  });
+
+  test.describe('under a mouse', () => {
+    test.use({ isMobile: false, hasTouch: false });
+
+    test('hovering tints an icon button in its icon colour and darkens the create button', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      await render(page, { theme: 'blue', brightness: 'light' });
+      const search = page.getByRole('button', { name: 'Search' });
+      await search.hover();
+      const tint = await search.evaluate((e) => {
+        const rgb = getComputedStyle(e).color.replace(/^rgb\((.*)\)$/, '$1');
+        return `rgba(${rgb}, 0.04)`;
+      });
+      await expect
+        .poll(() => search.evaluate((e) => getComputedStyle(e).backgroundColor))
+        .toBe(tint);
+      await createButton(page).hover();
+      // Blue's primary, #2196f3, darkened as Material darkens a main colour.
+      await expect.poll(() => cssColor(createButton(page), 'backgroundColor')).toBe('#1769aa');
+      await expect
+        .poll(() => search.evaluate((e) => getComputedStyle(e).backgroundColor))
+        .toBe('rgba(0, 0, 0, 0)');
+    });
   });
 });
 

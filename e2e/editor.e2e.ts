@@ -102,6 +102,24 @@ test.describe('a new note', () => {
     });
   }
 
+  test("has an empty title field hinted 'Title' in the display font, for a phone's keyboard", async ({
+    page,
+  }) => {
+    const home = await openApp(page, []);
+    const editor = await createNote(home);
+    await expect(editor.titleField).toHaveValue('');
+    await expect(editor.titleField).toHaveAttribute('placeholder', en('title'));
+    // No capital forced on the first letter; the keyboard's enter key reads "done".
+    await expect(editor.titleField).toHaveAttribute('autocapitalize', 'none');
+    await expect(editor.titleField).toHaveAttribute('enterkeyhint', 'done');
+    expect(
+      await editor.titleField.evaluate((field) => {
+        const style = getComputedStyle(field);
+        return [style.fontFamily, style.fontSize];
+      }),
+    ).toEqual(['DancingScript, cursive', '24px']);
+  });
+
   test('left empty stores nothing', async ({ page }) => {
     const home = await openApp(page, []);
     const editor = await createNote(home);

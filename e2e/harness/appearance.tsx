@@ -1,15 +1,13 @@
-// Harness page for the appearance tests: the shared widgets, the brightness drop-down and the
-// message bars under the app's theme, re-drawn in whichever theme and brightness a test asks for.
+// Harness page for the appearance tests: the shared widgets, the app bar and bottom bar with
+// their buttons, the brightness drop-down and the message bars under the app's theme, re-drawn in
+// whichever theme and brightness a test asks for.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import { ThemeProvider } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DeviceBrightness } from '../../src/platform/brightness';
 import { MemoryBrightness } from '../../src/platform/memory/memoryBrightness';
@@ -19,11 +17,15 @@ import { BrightnessController } from '../../src/settings/brightnessController';
 import type { ThemeEnum } from '../../src/settings/enums';
 import type { AppTexts } from '../../src/settings/localization';
 import { TextsProvider } from '../../src/ui/texts';
+import { AppBarFrame } from '../../src/ui/AppBarFrame';
+import { useBarColors } from '../../src/ui/barColors';
+import { BarIcon, barIconPaths } from '../../src/ui/BarIcon';
+import { FloatingButton } from '../../src/ui/FloatingButton';
+import { IconButton } from '../../src/ui/IconButton';
 import { memorySettings } from '../../src/settings/testing';
 import { buildAppTheme, themeColorOf } from '../../src/ui/appTheme';
 import { BrightnessSelector } from '../../src/ui/BrightnessSelector';
 import { ControllerProvider } from '../../src/ui/controllerHooks';
-import { displayFont, displayFontSize } from '../../src/ui/displayFont';
 import { EmptyMessage } from '../../src/ui/EmptyMessage';
 import { MessageBarsProvider } from '../../src/ui/MessageBarsProvider';
 import { useMessageBars } from '../../src/ui/messageBars';
@@ -86,17 +88,20 @@ function Harness(props: { options: AppearanceOptions }) {
       <TextsProvider texts={texts}>
         <ControllerProvider controllers={controllers}>
           <MessageBarsProvider>
-            <AppBar position="static">
-              <Toolbar>
-                <Typography
-                  component="h1"
-                  data-testid="display-title"
-                  sx={{ ...displayFont, fontSize: displayFontSize.appBar }}
-                >
-                  VexaNotes
-                </Typography>
-              </Toolbar>
-            </AppBar>
+            <AppBarFrame
+              position="static"
+              start={
+                <IconButton edge="start" className="bar-lead" aria-label="Menu">
+                  <BarIcon path={barIconPaths.menu} />
+                </IconButton>
+              }
+              title="VexaNotes"
+              actions={
+                <IconButton edge="end" aria-label="Account" disabled>
+                  <BarIcon path={barIconPaths.accountCircle} />
+                </IconButton>
+              }
+            />
             <Stack spacing={2} sx={{ p: 2 }}>
               <BarButtons />
               <BrightnessSelector />
@@ -115,6 +120,7 @@ function Harness(props: { options: AppearanceOptions }) {
                 maxLines={1}
               />
             </Stack>
+            <BottomBar />
           </MessageBarsProvider>
         </ControllerProvider>
       </TextsProvider>
@@ -146,6 +152,25 @@ function BarButtons() {
         Error with text
       </Button>
     </Stack>
+  );
+}
+
+/** A bottom bar like home's: a search button and the create button, each counting its presses. */
+function BottomBar() {
+  const [pressed, setPressed] = useState<string[]>([]);
+  const press = (name: string) => () => setPressed((before) => [...before, name]);
+  return (
+    <div className="bottom-bar" style={useBarColors()}>
+      <div style={{ flex: 1 }}>
+        <IconButton aria-label="Search" onClick={press('search')}>
+          <BarIcon path={barIconPaths.search} />
+        </IconButton>
+      </div>
+      <output data-testid="presses">{pressed.join(' ')}</output>
+      <FloatingButton aria-label="New note" onClick={press('create')}>
+        <BarIcon path={barIconPaths.add} />
+      </FloatingButton>
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@
 // hints and tooltips can give it its name and their handlers.
 import type { ComponentPropsWithRef } from 'react';
 import './bars.css';
+import { withPressState } from './pressState';
 
 export type IconButtonProps = ComponentPropsWithRef<'button'> & {
   /** Pulls the button to the row's start or end edge, so its icon lines up with the row. */
@@ -17,5 +18,7 @@ export function IconButton(props: IconButtonProps) {
   if (edge) classes.push(`icon-button--${edge}`);
   if (inheritColor) classes.push('icon-button--inherit');
   if (className) classes.push(className);
-  return <button type={type} className={classes.join(' ')} {...button} />;
+  return (
+    <button type={type} className={classes.join(' ')} {...button} {...withPressState(button)} />
+  );
 }
