@@ -172,12 +172,36 @@ describe('CellSlots', () => {
       [0, 1, 3, 4],
     ],
     [
-      'a cell drawn earlier than before gets a new slot instead of moving its own',
+      'cells drawn in another order are rewritten in place: no slot moves',
       [
         [1, 2, 3],
         [3, 1],
       ],
-      [2, 3],
+      [0, 1],
+    ],
+    [
+      'a narrower result set rewrites the slots before a kept cell instead of building new ones after it',
+      [
+        [1, 2, 3, 4, 5, 6],
+        [1, 5, 6, 7, 8],
+      ],
+      [0, 1, 2, 3, 4],
+    ],
+    [
+      'a result set that shares a cell far down rewrites the slots in order',
+      [
+        [1, 2, 3, 4],
+        [4, 7, 8, 9],
+      ],
+      [0, 1, 2, 3],
+    ],
+    [
+      'scrolling a long window by a few cells keeps the cells that stay',
+      [
+        [1, 2, 3, 4, 5, 6, 7, 8],
+        [3, 4, 5, 6, 7, 8, 9, 10],
+      ],
+      [2, 3, 4, 5, 6, 7, 8, 9],
     ],
     [
       'a longer result set adds slots after the reused ones',

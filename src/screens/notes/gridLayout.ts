@@ -208,11 +208,22 @@ function firstAtOrAbove(values: readonly number[], value: number): number {
 }
 
 /**
- * Which drawn element (slot) shows each cell, across draws. A cell that stays keeps its slot; a
- * new cell takes the slot of a cell that left from the same place in the drawing order, so a new
- * result set rewrites the text of elements already laid out instead of removing them and building
- * new ones. Slots are never reordered (a moved element is built again by the browser), and a slot
- * that `isHeld` (it holds the focus) is not handed to another cell.
+ * What handing the drawn elements to the next cells costs, in tenths of one element given
+ * another note (its texts rewritten and laid out again): building a new element costs two,
+ * removing one almost one (whole numbers, so equal paths compare equal). So a new result set rewrites the elements already laid out, while a
+ * scroll by a few cells keeps the cells that stay and adds and removes only those at the ends.
+ */
+const rewriteCost = 10;
+const buildCost = 20;
+const removeCost = 9;
+
+/**
+ * Which drawn element (slot) shows each cell, across draws. Slots are never reordered (a moved
+ * element is built again by the browser), so the slots of a draw are the drawn ones in their
+ * order, some left out, with new ones between: of those choices, the one that costs the least by
+ * the costs above. A cell that stays keeps its slot unless giving the slots on to other cells
+ * costs less; a slot that `isHeld` (it holds the focus) is never handed to another cell: it is
+ * kept by its own cell or goes.
  */
 export class CellSlots {
   #drawn: { readonly slot: number; readonly key: CellKey }[] = [];
@@ -221,27 +232,55 @@ export class CellSlots {
   /** The slots for `keys`, the cells to draw in drawing order. */
   assign(keys: readonly CellKey[], isHeld: (slot: number) => boolean = () => false): number[] {
     const drawn = this.#drawn;
-    const wanted = new Set(keys);
-    const position = new Map(drawn.map((entry, at) => [entry.key, at]));
-    const slots: number[] = [];
-    let cursor = 0;
-    for (const key of keys) {
-      const at = position.get(key);
-      if (at !== undefined && at >= cursor) {
-        slots.push(drawn[at]?.slot ?? this.#next++);
-        cursor = at + 1;
-        continue;
-      }
-      // The next drawn slot, if its cell left and nothing kept lies before it; a held one is
-      // passed over (it goes, as a cell that left does).
-      let free = drawn[cursor];
-      while (free && !wanted.has(free.key) && isHeld(free.slot)) free = drawn[++cursor];
-      if (free && !wanted.has(free.key)) {
-        slots.push(free.slot);
-        cursor += 1;
-      } else slots.push(this.#next++);
-    }
+    const slots =
+      drawn.length === keys.length && drawn.every((entry, at) => entry.key === keys[at])
+        ? drawn.map((entry) => entry.slot)
+        : this.#cheapest(keys, isHeld);
     this.#drawn = keys.map((key, at) => ({ key, slot: slots[at] ?? 0 }));
+    return slots;
+  }
+
+  /** The least costly order-keeping match of the drawn slots to `keys` (an edit distance). */
+  #cheapest(keys: readonly CellKey[], isHeld: (slot: number) => boolean): number[] {
+    const drawn = this.#drawn;
+    const rows = drawn.length + 1;
+    const columns = keys.length + 1;
+    // cost[i * columns + j]: handling the last drawn.length - i slots and keys.length - j cells.
+    const cost = new Float64Array(rows * columns);
+    const pairCost = (i: number, j: number): number => {
+      const entry = drawn[i];
+      if (!entry) return Infinity;
+      if (entry.key === keys[j]) return 0;
+      return isHeld(entry.slot) ? Infinity : rewriteCost;
+    };
+    for (let i = rows - 1; i >= 0; i--) {
+      for (let j = columns - 1; j >= 0; j--) {
+        if (i === rows - 1 && j === columns - 1) continue;
+        let best = Infinity;
+        if (i < rows - 1 && j < columns - 1)
+          best = pairCost(i, j) + (cost[(i + 1) * columns + j + 1] ?? 0);
+        if (j < columns - 1) best = Math.min(best, buildCost + (cost[i * columns + j + 1] ?? 0));
+        if (i < rows - 1) best = Math.min(best, removeCost + (cost[(i + 1) * columns + j] ?? 0));
+        cost[i * columns + j] = best;
+      }
+    }
+    // Walk the cheapest path from the start; of equal choices, a pair first, then a removal.
+    const slots: number[] = [];
+    let i = 0;
+    let j = 0;
+    const at = (row: number, column: number) => cost[row * columns + column] ?? 0;
+    while (j < columns - 1) {
+      const here = at(i, j);
+      if (i < rows - 1 && pairCost(i, j) + at(i + 1, j + 1) === here) {
+        slots.push(drawn[i]?.slot ?? this.#next++);
+        i += 1;
+        j += 1;
+      } else if (i < rows - 1 && removeCost + at(i + 1, j) === here) i += 1;
+      else {
+        slots.push(this.#next++);
+        j += 1;
+      }
+    }
     return slots;
   }
 }
