@@ -62,7 +62,7 @@ export async function rows(bench: UiBench): Promise<readonly UiRow[]> {
         appOrigin: bench.appOrigin,
         cpuThrottle: bench.cpuThrottling,
       })) {
-        const p95 = row.what.endsWith('p95 ms');
+        const p95 = row.what.includes(', p95 ms');
         results.push(
           asRow(
             row,

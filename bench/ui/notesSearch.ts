@@ -2,7 +2,8 @@
 // plain-DOM search of the same notes in the same browser, at the same CPU throttling. A sample is
 // the time from the key's event to the first frame that starts with its results in the DOM.
 // The reference folds the texts once, filters with includes and draws the first screenfuls of
-// cards as plain elements: what a hand-written page would do, no framework.
+// cards as plain elements: what a hand-written page would do, no framework. Each side types the
+// sequence in BENCH_SEARCH_ROUNDS rounds (3 by default), in turn, and every round is printed.
 import type { Page } from '@playwright/test';
 import {
   databaseFile,
@@ -219,9 +220,33 @@ async function openAppSearch(
   await page.locator('[data-search-results=""]').waitFor();
 }
 
+/** How many rounds each side types, alternating app and reference (BENCH_SEARCH_ROUNDS). */
+const sideRounds = Math.max(1, Number(process.env.BENCH_SEARCH_ROUNDS ?? 3));
+
 /**
- * Rows: the app's p50 and p95 keystroke -> results beside the plain-DOM search's, at the
- * given throttling. Leaves the page on the reference.
+ * The round whose app/reference ratio is the median of the rounds' ratios (the lower middle one
+ * of an even count), as a row whose words list every round's figures.
+ */
+function medianRound(what: string, rounds: readonly { app: number; reference: number }[]): UiRow {
+  const ratio = (round: { app: number; reference: number }) => round.app / round.reference;
+  const sorted = [...rounds].sort((a, b) => ratio(a) - ratio(b));
+  const median = sorted[Math.floor((sorted.length - 1) / 2)] ?? { app: NaN, reference: NaN };
+  if (rounds.length === 1) return uiRow(what, median.app, median.reference);
+  const each = rounds
+    .map((round) => `${round.app.toFixed(1)}/${round.reference.toFixed(1)}`)
+    .join(', ');
+  return uiRow(
+    `${what} (median of ${rounds.length} rounds, app/plain: ${each})`,
+    median.app,
+    median.reference,
+  );
+}
+
+/**
+ * Rows: the app's p50 and p95 keystroke -> results beside the plain-DOM search's, at the given
+ * throttling. A p95 of 64 keys rests on its few slowest, so each side types the sequence in
+ * several rounds, app and reference in turn, each round on a freshly opened page (the same start
+ * for every round); a row is the round with the median ratio. Leaves the page on the reference.
  */
 export async function searchRows(page: Page, options: SearchBenchOptions): Promise<UiRow[]> {
   const count = options.notes ?? 5000;
@@ -229,24 +254,27 @@ export async function searchRows(page: Page, options: SearchBenchOptions): Promi
   const notes = manyNotes(count, Date.UTC(2024, 0, 5, 12));
   const label = `search keystroke -> results, ${count} notes, CPU ${options.cpuThrottle}x`;
 
-  await openAppSearch(page, options, notes);
-  await installProbe(page);
-  await throttleCpu(page, options.cpuThrottle);
-  const app = await typeAndTime(
-    page,
-    rounds,
-    profileFile && `${profileFile}-${options.cpuThrottle}x.cpuprofile`,
-  );
-  await throttleCpu(page, 1);
+  const p50: { app: number; reference: number }[] = [];
+  const p95: { app: number; reference: number }[] = [];
+  for (let round = 0; round < sideRounds; round++) {
+    await openAppSearch(page, options, notes);
+    await installProbe(page);
+    await throttleCpu(page, options.cpuThrottle);
+    const app = await typeAndTime(
+      page,
+      rounds,
+      round === 0 && profileFile ? `${profileFile}-${options.cpuThrottle}x.cpuprofile` : undefined,
+    );
+    await throttleCpu(page, 1);
 
-  await openReference(page, notes);
-  await installProbe(page);
-  await throttleCpu(page, options.cpuThrottle);
-  const reference = await typeAndTime(page, rounds);
-  await throttleCpu(page, 1);
+    await openReference(page, notes);
+    await installProbe(page);
+    await throttleCpu(page, options.cpuThrottle);
+    const reference = await typeAndTime(page, rounds);
+    await throttleCpu(page, 1);
 
-  return [
-    uiRow(`${label}, p50 ms`, percentile(app, 50), percentile(reference, 50)),
-    uiRow(`${label}, p95 ms`, percentile(app, 95), percentile(reference, 95)),
-  ];
+    p50.push({ app: percentile(app, 50), reference: percentile(reference, 50) });
+    p95.push({ app: percentile(app, 95), reference: percentile(reference, 95) });
+  }
+  return [medianRound(`${label}, p50 ms`, p50), medianRound(`${label}, p95 ms`, p95)];
 }
