@@ -226,6 +226,33 @@ describe('CellSlots', () => {
     expect(drawn).toEqual(last);
   });
 
+  it('keeps its rules over seeded random windows: distinct slots, none moved, a held one kept or gone', () => {
+    // A small LCG: the same sequence of windows on every run.
+    let state = 7;
+    const next = (below: number) => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state % below;
+    };
+    for (let run = 0; run < 200; run++) {
+      const slots = new CellSlots();
+      let before: { key: CellKey; slot: number }[] = [];
+      for (let draw = 0; draw < 6; draw++) {
+        const keys = [...new Set(Array.from({ length: next(12) }, () => next(20)))];
+        const held = before.length > 0 && next(2) === 0 ? before[next(before.length)] : undefined;
+        const drawn = slots.assign(keys, (slot) => slot === held?.slot);
+        const seed = `run ${run}, draw ${draw}: ${JSON.stringify({ before, keys, held })}`;
+        expect(new Set(drawn).size, seed).toBe(keys.length);
+        // Slots drawn before keep their order among themselves: no element is moved.
+        const order = before.map((entry) => entry.slot);
+        const reused = drawn.filter((slot) => order.includes(slot)).map((s) => order.indexOf(s));
+        expect(reused, seed).toEqual([...reused].sort((a, b) => a - b));
+        if (held && drawn.includes(held.slot))
+          expect(keys[drawn.indexOf(held.slot)], seed).toBe(held.key);
+        before = keys.map((key, at) => ({ key, slot: drawn[at] ?? -1 }));
+      }
+    }
+  });
+
   it('never hands a held slot (the focused card) to another cell', () => {
     const slots = new CellSlots();
     slots.assign([1, 2, 3]);

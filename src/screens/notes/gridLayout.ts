@@ -232,31 +232,48 @@ export class CellSlots {
   /** The slots for `keys`, the cells to draw in drawing order. */
   assign(keys: readonly CellKey[], isHeld: (slot: number) => boolean = () => false): number[] {
     const drawn = this.#drawn;
-    const slots =
-      drawn.length === keys.length && drawn.every((entry, at) => entry.key === keys[at])
-        ? drawn.map((entry) => entry.slot)
-        : this.#cheapest(keys, isHeld);
+    // Cells kept at both ends keep their slots: only the part between them is matched.
+    let head = 0;
+    while (head < drawn.length && head < keys.length && drawn[head]?.key === keys[head]) head++;
+    let tail = 0;
+    while (
+      tail < drawn.length - head &&
+      tail < keys.length - head &&
+      drawn[drawn.length - 1 - tail]?.key === keys[keys.length - 1 - tail]
+    )
+      tail++;
+    const slots = drawn.slice(0, head).map((entry) => entry.slot);
+    if (head < drawn.length - tail || head < keys.length - tail)
+      slots.push(
+        ...this.#cheapest(
+          drawn.slice(head, drawn.length - tail),
+          keys.slice(head, keys.length - tail),
+          isHeld,
+        ),
+      );
+    for (const entry of drawn.slice(drawn.length - tail)) slots.push(entry.slot);
     this.#drawn = keys.map((key, at) => ({ key, slot: slots[at] ?? 0 }));
     return slots;
   }
 
-  /** The least costly order-keeping match of the drawn slots to `keys` (an edit distance). */
-  #cheapest(keys: readonly CellKey[], isHeld: (slot: number) => boolean): number[] {
-    const drawn = this.#drawn;
+  /** The least costly order-keeping match of the slots `drawn` to `keys` (an edit distance). */
+  #cheapest(
+    drawn: readonly { readonly slot: number; readonly key: CellKey }[],
+    keys: readonly CellKey[],
+    isHeld: (slot: number) => boolean,
+  ): number[] {
     const rows = drawn.length + 1;
     const columns = keys.length + 1;
-    // cost[i * columns + j]: handling the last drawn.length - i slots and keys.length - j cells.
-    const cost = new Float64Array(rows * columns);
+    const held = drawn.map((entry) => isHeld(entry.slot));
     const pairCost = (i: number, j: number): number => {
-      const entry = drawn[i];
-      if (!entry) return Infinity;
-      if (entry.key === keys[j]) return 0;
-      return isHeld(entry.slot) ? Infinity : rewriteCost;
+      if (drawn[i]?.key === keys[j]) return 0;
+      return held[i] ? Infinity : rewriteCost;
     };
+    // cost[i * columns + j]: what handling the slots from i and the cells from j costs.
+    const cost = new Float64Array(rows * columns);
     for (let i = rows - 1; i >= 0; i--) {
       for (let j = columns - 1; j >= 0; j--) {
-        if (i === rows - 1 && j === columns - 1) continue;
-        let best = Infinity;
+        let best = i === rows - 1 && j === columns - 1 ? 0 : Infinity;
         if (i < rows - 1 && j < columns - 1)
           best = pairCost(i, j) + (cost[(i + 1) * columns + j + 1] ?? 0);
         if (j < columns - 1) best = Math.min(best, buildCost + (cost[i * columns + j + 1] ?? 0));
@@ -266,9 +283,9 @@ export class CellSlots {
     }
     // Walk the cheapest path from the start; of equal choices, a pair first, then a removal.
     const slots: number[] = [];
+    const at = (row: number, column: number) => cost[row * columns + column] ?? 0;
     let i = 0;
     let j = 0;
-    const at = (row: number, column: number) => cost[row * columns + column] ?? 0;
     while (j < columns - 1) {
       const here = at(i, j);
       if (i < rows - 1 && pairCost(i, j) + at(i + 1, j + 1) === here) {
