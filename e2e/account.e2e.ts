@@ -54,6 +54,16 @@ async function signIn(page: Page, buttons: ReturnType<typeof driveSyncButtons>, 
 
 const bar = (page: Page) => page.getByRole('alert');
 
+/** A database file holding one note, "Groceries". */
+const seedGroceries = (page: Page) =>
+  seedDatabase(
+    page,
+    appOrigin,
+    databaseFile([
+      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
+    ]),
+  );
+
 test('signed out, only the sign-in button can be used', async ({ page }) => {
   const buttons = await openDriveSync(page);
   await expect(buttons.signIn).toHaveText('Sign in');
@@ -72,13 +82,7 @@ test('signed out, only the sign-in button can be used', async ({ page }) => {
 test('a backup uploads the notes; a second one without a change finds nothing to do', async ({
   page,
 }, testInfo) => {
-  await seedDatabase(
-    page,
-    appOrigin,
-    databaseFile([
-      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
-    ]),
-  );
+  await seedGroceries(page);
   const buttons = await openDriveSync(page);
   await signIn(page, buttons, freshEmail(testInfo.title));
   await expect(buttons.backup).toBeEnabled();
@@ -206,13 +210,7 @@ test('the periodic job in the service worker uploads a newer file and skips an u
   page,
 }, testInfo) => {
   const email = freshEmail(testInfo.title);
-  await seedDatabase(
-    page,
-    appOrigin,
-    databaseFile([
-      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
-    ]),
-  );
+  await seedGroceries(page);
   const cdp = await page.context().newCDPSession(page);
   const registrations = new Map<string, string>();
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
@@ -265,13 +263,7 @@ test('the periodic job in the service worker uploads a newer file and skips an u
 test('after a sign-out, the next account is told of no backup of its own and no earlier ones', async ({
   page,
 }, testInfo) => {
-  await seedDatabase(
-    page,
-    appOrigin,
-    databaseFile([
-      { title: 'Groceries', content: delta('Milk'), preview: 'Milk', updatedAt: jan(5) },
-    ]),
-  );
+  await seedGroceries(page);
   const buttons = await openDriveSync(page);
   const status = page.getByRole('status', { name: 'Google Drive sync', exact: true });
   const earlier = page.getByRole('region', { name: 'Earlier backups', exact: true });
