@@ -1,7 +1,8 @@
-import { Filter, Finder, Store } from '../db';
+import { Filter, Finder, SortOrder, Store, type Client } from '../db';
 import { Category, emptyCategory } from '../model';
 import { ChangeStream } from './changeStream';
 import type { LiveDatabase } from './liveDatabase';
+import { notesStore, recycleBinStore } from './notesRepository';
 
 export const categoriesStore = new Store('categories');
 
@@ -24,7 +25,17 @@ export class CategoriesRepository {
   async createCategory(name: string, color: string): Promise<Category> {
     const db = await this.database.open();
     const category = emptyCategory.copyWith({ name, color });
-    const key = await categoriesStore.add(db, category.toMap());
+    const value = category.toMap();
+    const key = await db.transaction(async (txn) => {
+      const named = await highestNamedCategory(txn);
+      const added = await categoriesStore.add(txn, value);
+      if (added > named) return added;
+      // A deleted category's key, handed out again once a compaction dropped its deletion: the
+      // notes that still name it would join the new category. The new one goes above them.
+      await categoriesStore.delete(txn, new Finder({ filter: Filter.byKey(added) }));
+      await categoriesStore.put(txn, named + 1, value);
+      return named + 1;
+    });
     return category.copyWith({ id: key });
   }
 
@@ -47,4 +58,20 @@ export class CategoriesRepository {
     this.categoryDeleted.publish(id);
     return true;
   }
+}
+
+const byCategoryIdDescending = new Finder({
+  sortOrders: [SortOrder.descending('categoryId')],
+  limit: 1,
+});
+
+/** The highest category id that a note, in the list or the bin, names; 0 when none does. */
+async function highestNamedCategory(client: Client): Promise<number> {
+  let highest = 0;
+  for (const store of [notesStore, recycleBinStore]) {
+    const top = await store.findFirst(client, byCategoryIdDescending);
+    const id = (top?.value as { categoryId?: unknown } | undefined)?.categoryId;
+    if (typeof id === 'number' && id > highest) highest = id;
+  }
+  return highest;
 }

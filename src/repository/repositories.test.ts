@@ -218,6 +218,47 @@ describe('CategoriesRepository', () => {
   });
 });
 
+describe('CategoriesRepository: a new category after a deleted one was compacted away', () => {
+  // A store's highest key after an open is the highest key left in the file, so a deleted
+  // category's key comes back once a compaction dropped its deletion line. Notes still naming
+  // it are written straight in: the state such a file opens to.
+  it.each<[string, [store: string, categoryId: unknown][], number]>([
+    ['no note names a category', [], 1],
+    ['a note names the deleted 1', [['notes', 1]], 2],
+    [
+      'a binned note names the deleted 3',
+      [
+        ['notes', 1],
+        ['temp', 3],
+      ],
+      4,
+    ],
+    ['a stored id that is not a number', [['notes', 'x']], 1],
+  ])('when %s, it takes a key none of those notes name', async (_case, named, expected) => {
+    for (const [store, categoryId] of named) {
+      await repos.put(store, { type: 1, title: 'old', content: '', categoryId });
+    }
+    const created = await repos.categories.createCategory('New', '#ff000001');
+    expect(created.id).toBe(expected);
+    expect(await repos.raw('categories')).toEqual([
+      [expected, { id: 0, name: 'New', color: '#ff000001' }],
+    ]);
+    // The next one follows it as usual.
+    expect((await repos.categories.createCategory('Next', '#ff000002')).id).toBe(expected + 1);
+  });
+
+  it('keeps the old notes out of the new category after the file is opened again', async () => {
+    await create('old', ten, { categoryId: 1 });
+    const created = await repos.categories.createCategory('New', '#ff000001');
+    await repos.database.close();
+    const again = await testRepositories(ten, repos.dir);
+    const [old] = await again.notes.loadNotes();
+    expect(old?.category).toBe(emptyCategory);
+    expect((await again.categories.loadCategories()).map((c) => c.id)).toEqual([created.id]);
+    await again.cleanUp();
+  });
+});
+
 describe('RecycleBin', () => {
   it('lists deleted notes favourites first, newest first', async () => {
     const notes = [
