@@ -1,9 +1,9 @@
 // What a screen shows in place of an empty list: a large icon and a message in the display font,
-// centred, both in the theme's on-surface colour.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { displayFont, displayFontSize } from './displayFont';
+// centred, both in the theme's on-surface colour. Plain elements from page.css, so home's first
+// frame inserts no styles for it.
+import type { CSSProperties, ReactNode } from 'react';
+import { usePageColors } from './pageColors';
+import './page.css';
 
 export interface EmptyMessageProps {
   /** An icon element (an MUI icon, an svg or an img); it is drawn iconSize pixels square. */
@@ -19,69 +19,41 @@ export interface EmptyMessageProps {
 
 export function EmptyMessage(props: EmptyMessageProps) {
   const { icon, iconSize, message, maxLines, maxHeight } = props;
-  const clamped = maxLines !== undefined;
-  // In sx a bare number up to 1 would be a fraction of the parent; sizes here are pixels.
-  const size = `${iconSize}px`;
+  const colors = usePageColors();
+  const textStyle: CSSProperties = {};
+  if (maxLines !== undefined) textStyle.WebkitLineClamp = maxLines;
+  if (maxHeight !== undefined) {
+    textStyle.maxHeight = maxHeight;
+    textStyle.overflow = 'hidden';
+  }
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        color: 'text.primary',
-      }}
-    >
-      <Box
+    <div className="empty-message" style={colors}>
+      <div
         aria-hidden
-        sx={{
-          display: 'flex',
-          width: size,
-          height: size,
-          fontSize: size,
-          // An MUI icon has its own size class; this selector outranks it.
-          '& > svg, & > img': { width: size, height: size, fontSize: size },
-        }}
+        className="empty-message-icon"
+        style={{ '--empty-icon-size': `${iconSize}px` } as CSSProperties}
       >
         {icon}
-      </Box>
-      <Typography
-        component="p"
-        sx={{
-          ...displayFont,
-          fontSize: displayFontSize.emptyMessage,
-          mt: '4px',
-          color: 'inherit',
-          overflowWrap: 'anywhere',
-          ...(clamped && {
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: maxLines,
-            overflow: 'hidden',
-          }),
-          ...(maxHeight !== undefined && { maxHeight, overflow: 'hidden' }),
-        }}
+      </div>
+      <p
+        className={
+          maxLines !== undefined
+            ? 'empty-message-text empty-message-text--clamped'
+            : 'empty-message-text'
+        }
+        style={textStyle}
       >
         {message}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 /** An empty message in the middle of the space a list would fill, as home and the bin show it. */
 export function CentredEmptyMessage(props: EmptyMessageProps) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 2,
-      }}
-    >
+    <div className="empty-message-centre">
       <EmptyMessage {...props} />
-    </Box>
+    </div>
   );
 }

@@ -3,9 +3,10 @@
 // actions, and the create button. It draws everything from the notes list, the categories and
 // the app lock, and keeps nothing of theirs; this file only lays the parts out and holds which
 // layer (drawer, search) is open.
-import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterPaint } from '../../ui/afterPaint';
+import { usePageColors } from '../../ui/pageColors';
+import '../../ui/page.css';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBody } from './HomeBody';
 import { HomeBottomBar } from './HomeBottomBar';
@@ -63,29 +64,16 @@ export function HomeScreen() {
     };
   }, [notesList]);
   const [root, setRoot] = useState<HTMLElement | null>(null);
+  const colors = usePageColors();
   const taps = useNoteTaps();
   const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
 
   return (
-    <Box
-      ref={setRoot}
-      {...swipe}
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        // Sideways drags stay with the page, which opens the drawer on them.
-        touchAction: 'pan-y',
-      }}
-    >
+    <div ref={setRoot} {...swipe} className="page page--home" style={colors}>
       <HomeAppBar inert={searchOpen} onMenu={() => setDrawerOpen(true)} />
-      <Box component="main" inert={searchOpen} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <main className="page-main" inert={searchOpen}>
         <HomeBody taps={taps} />
-      </Box>
+      </main>
       <HomeBottomBar inert={searchOpen} onSearch={openSearch} />
       <Suspense fallback={null}>
         {root && (drawerWanted || drawerOpen) && (
@@ -104,6 +92,6 @@ export function HomeScreen() {
           onLongPress={taps.toggleSelection}
         />
       )}
-    </Box>
+    </div>
   );
 }
