@@ -117,6 +117,14 @@ test.describe('themes', () => {
       'DancingScript, cursive',
     );
     expect(await message.evaluate((e) => getComputedStyle(e).fontSize)).toBe('28px');
+    // The family name alone draws the cursive fallback unless the face is declared and loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family === 'DancingScript' && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
     expect(await cssColor(message, 'color')).toBe('#e1e2e8');
     const box = await message.boundingBox();
     const viewport = page.viewportSize();

@@ -2,6 +2,7 @@
 // centred, both in the theme's on-surface colour. Plain elements from page.css, so home's first
 // frame inserts no styles for it.
 import type { CSSProperties, ReactNode } from 'react';
+import './displayFont.css';
 import { usePageColors } from './pageColors';
 import './page.css';
 
