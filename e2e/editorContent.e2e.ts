@@ -1,7 +1,7 @@
 // What the editor makes of stored documents it did not write: hostile or foreign content opens
 // without an error, draws safely (nothing loads, nothing runs, unsafe links never open), and a
 // save keeps every stored operation the edit did not reach. Also the quiet save while typing and
-// discarding after a save on a hidden page.
+// discarding after a save on a hidden page, and the theme colours of a quote, code and a link.
 import { expect, test, type Page } from './fixtures/test';
 import { databaseFile, readDatabase, seedDatabase, storedRecords } from './fixtures/database';
 import { idleSaveMs } from '../src/screens/editor/editorExit';
@@ -588,4 +588,44 @@ test.describe('a long plain-text note', () => {
     await page.waitForTimeout(idleSaveMs);
     expect((await storedNote(page))?.content === stored).toBe(true);
   });
+});
+
+test.describe("a stored note's formats", () => {
+  // A quote, inline code, a code block and a link, the formats the page's sheet colours.
+  const formatted = JSON.stringify([
+    { insert: 'Quoted' },
+    { insert: '\n', attributes: { blockquote: true } },
+    { insert: 'code', attributes: { code: true } },
+    { insert: ' and ' },
+    { insert: 'a link', attributes: { link: 'https://example.com/' } },
+    { insert: '\nx = 1' },
+    { insert: '\n', attributes: { 'code-block': true } },
+  ]);
+  const looks = [
+    ['light', 'rgb(213, 195, 181)', 'rgba(0, 0, 0, 0.04)', 'rgb(176, 60, 0)'],
+    ['dark', 'rgb(81, 69, 58)', 'rgba(255, 255, 255, 0.08)', 'rgb(255, 118, 63)'],
+  ] as const;
+  for (const [scheme, divider, tint, link] of looks) {
+    test(`are drawn in the theme's ${scheme} colours`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const editor = await openOdd(await openApp(page, formatted, 'Quoted'));
+      const style = (selector: string) =>
+        editor.body
+          .locator(selector)
+          .first()
+          .evaluate((e) => {
+            const s = getComputedStyle(e);
+            return {
+              border: `${s.borderLeftWidth} ${s.borderLeftStyle} ${s.borderLeftColor}`,
+              background: s.backgroundColor,
+              color: s.color,
+              font: s.fontFamily,
+            };
+          });
+      expect((await style('blockquote')).border).toBe(`4px solid ${divider}`);
+      expect(await style('code')).toMatchObject({ background: tint, font: 'monospace' });
+      expect(await style('.ql-code-block-container')).toMatchObject({ background: tint });
+      expect((await style('a')).color).toBe(link);
+    });
+  }
 });
