@@ -9,10 +9,6 @@ export function pageColors(theme: Theme): CSSProperties {
   const properties: Record<`--${string}`, string> = {
     '--page-background': palette.background.default,
     '--page-text': palette.text.primary,
-    '--page-divider': palette.divider,
-    '--page-hover': palette.action.hover,
-    '--page-link': palette.primaryText,
-    '--page-primary': palette.primary.main,
   };
   return properties as CSSProperties;
 }

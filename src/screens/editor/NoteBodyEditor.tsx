@@ -8,9 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import 'quill/dist/quill.core.css';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePageColors } from '../../ui/pageColors';
 import { useTexts } from '../../ui/texts';
-import '../../ui/page.css';
 import { FindBar } from './FindBar';
 import { documentText, findMatches, firstMatchFrom, stepMatch, type Match } from './findInNote';
 import { FormatToolbar, ToolbarSpace } from './FormatToolbar';
@@ -262,12 +260,32 @@ function NoteBody(props: NoteBodyProps) {
   }, [link, quill]);
 
   const find = useFind(quill);
-  const colors = usePageColors();
   const toolbarShown = useAfterNextFrame(quill !== null);
 
   return (
-    <div className="note-body">
-      <div className="note-body-frame" style={colors}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={(theme) => ({
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          '& .ql-container': { height: '100%', fontFamily: 'inherit', fontSize: 16 },
+          '& .ql-editor': { px: '18px', py: 0, lineHeight: 1.5 },
+          '& .ql-editor blockquote': {
+            borderLeft: `4px solid ${theme.palette.divider}`,
+            pl: 2,
+            my: 0.5,
+          },
+          '& .ql-editor code, & .ql-code-block-container': {
+            fontFamily: 'monospace',
+            bgcolor: theme.palette.action.hover,
+            borderRadius: 1,
+          },
+          '& .ql-editor code': { px: 0.5 },
+          '& .ql-code-block-container': { p: 1, my: 0.5 },
+          '& .ql-editor a': { color: theme.palette.primaryText },
+        })}
+      >
         {filled !== null && (
           <LinearProgress
             variant="determinate"
@@ -276,7 +294,7 @@ function NoteBody(props: NoteBodyProps) {
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
           />
         )}
-        <div ref={hostRef} className="note-body-host" aria-busy={filled !== null} />
+        <Box ref={hostRef} sx={{ height: '100%' }} aria-busy={filled !== null} />
         {find.highlight && (
           <Box
             aria-hidden
@@ -290,7 +308,7 @@ function NoteBody(props: NoteBodyProps) {
             })}
           />
         )}
-      </div>
+      </Box>
       {find.open && quill && filled === null && (
         <FindBar
           query={find.query}
@@ -334,7 +352,7 @@ function NoteBody(props: NoteBodyProps) {
           }}
         />
       )}
-    </div>
+    </Box>
   );
 }
 

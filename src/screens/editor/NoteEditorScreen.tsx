@@ -2,12 +2,12 @@
 // with the formatting toolbar below. Every way of leaving saves the note once (unless its changes
 // were discarded) without waiting; a hidden page, or a pause in the typing, saves it quietly and
 // the editor stays as it is.
+import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextNote } from '../../model';
 import { BarHeader } from '../../ui/AppBarFrame';
 import { BarIcon, barIconPaths } from '../../ui/BarIcon';
 import { IconButton } from '../../ui/IconButton';
-import '../../ui/page.css';
 import { useTexts } from '../../ui/texts';
 import { useController, useControllerState } from '../../ui/controllerHooks';
 import { useLifecycleListener, useUnloadingCheck } from '../../ui/lifecycle';
@@ -110,7 +110,7 @@ export function NoteEditorScreen(props: {
   }, [noteId, storedId, readdress, editor]);
 
   return (
-    <div className="page">
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BarHeader position="static" compact>
         {state.type === 'NoteEditorBusy' && (
           <div className="bar-busy">
@@ -140,12 +140,15 @@ export function NoteEditorScreen(props: {
           </>
         )}
       </BarHeader>
-      <main className="page-main page-main--editor">
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}
+      >
         {state.type === 'NoteEditorBusy' && <ProgressSpinner />}
         {note && (
           <NoteBodyEditor content={note.content} focusAtOnce={note.id === undefined} draft={body} />
         )}
-      </main>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -69,7 +69,7 @@ export function HomeScreen() {
   const swipe = useEdgeSwipe(!drawerOpen && !searchOpen, () => setDrawerOpen(true));
 
   return (
-    <div ref={setRoot} {...swipe} className="page page--home" style={colors}>
+    <div ref={setRoot} {...swipe} className="page-home" style={colors}>
       <HomeAppBar inert={searchOpen} onMenu={() => setDrawerOpen(true)} />
       <main className="page-main" inert={searchOpen}>
         <HomeBody taps={taps} />
