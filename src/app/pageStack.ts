@@ -122,10 +122,7 @@ export class PageStack implements Navigator {
    * handlers close what it has open (its drawer). A page whose handler keeps it ends the pops.
    */
   popToHome(): void {
-    let pages = this.#pages;
-    while (pages.length > 1 && !this.#handledBy(this.#pageAt(pages.length - 1, pages))) {
-      pages = pages.slice(0, -1);
-    }
+    const pages = this.#poppedAbove(0);
     if (pages.length === 1) this.#handledBy(this.#pageAt(0));
     this.#setPages(pages);
     this.#sync();
@@ -244,7 +241,7 @@ export class PageStack implements Navigator {
     // leave the first one's text stale, and its next save would undo the other's edits.
     const open = route.name === routes.noteDetails ? this.#pageShowing(route.args.noteId) : -1;
     if (open >= 0) {
-      this.#popAbove(open);
+      this.#setPages(this.#poppedAbove(open));
       return;
     }
     const page = this.#newPage(route);
@@ -298,13 +295,16 @@ export class PageStack implements Navigator {
     });
   }
 
-  /** Pops the pages above `index`, each after its back handlers; one that keeps itself stays. */
-  #popAbove(index: number): void {
+  /**
+   * The pages left when those above `index` go from the top, each after its back handlers; a
+   * page whose handler keeps it ends the pops.
+   */
+  #poppedAbove(index: number): readonly Page[] {
     let pages = this.#pages;
     while (pages.length > index + 1 && !this.#handledBy(this.#pageAt(pages.length - 1, pages))) {
       pages = pages.slice(0, -1);
     }
-    this.#setPages(pages);
+    return pages;
   }
 
   #setPages(pages: readonly Page[]): void {
