@@ -210,8 +210,9 @@ function firstAtOrAbove(values: readonly number[], value: number): number {
 /**
  * What handing the drawn elements to the next cells costs, in tenths of one element given
  * another note (its texts rewritten and laid out again): building a new element costs two,
- * removing one almost one (whole numbers, so equal paths compare equal). So a new result set rewrites the elements already laid out, while a
- * scroll by a few cells keeps the cells that stay and adds and removes only those at the ends.
+ * removing one almost one (whole numbers, so equal paths compare equal). So a new result set
+ * rewrites the elements already laid out, while a scroll by a few cells keeps the cells that
+ * stay and adds and removes only those at the ends.
  */
 const rewriteCost = 10;
 const buildCost = 20;
